@@ -1,0 +1,95 @@
+/**
+ * Plain in-memory facilities: the key-value store, the event bus, a logger and a UI that records
+ * what it showed. The simulated phone uses them, and unit tests build platforms from them.
+ */
+import type { EventBus, KeyValueStore, Logger, ModalOptions, ToastIcon, Ui } from './types';
+
+/** Values are copied in and out, as a real store serialises them. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  get(key: string): unknown {
+    const raw = this.data.get(key);
+    if (raw === undefined) return '';
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return '';
+    }
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value === undefined ? '' : value));
+  }
+}
+
+export class MemoryEventBus implements EventBus {
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+  emit(name: string, ...args: unknown[]): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(...args);
+  }
+  on(name: string, handler: (...args: unknown[]) => void): void {
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler);
+    this.handlers.set(name, list);
+  }
+  off(name: string): void {
+    this.handlers.delete(name);
+  }
+  count(name: string): number {
+    return this.handlers.get(name)?.length ?? 0;
+  }
+}
+
+export class MemoryLogger implements Logger {
+  readonly lines: string[] = [];
+  private silent = false;
+  log(...args: unknown[]): void {
+    if (this.silent) return;
+    this.lines.push(args.map((a) => (typeof a === 'string' ? a : safeStringify(a))).join(' '));
+  }
+  silence(): void {
+    this.silent = true;
+  }
+}
+
+function safeStringify(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type UiRecord =
+  | { kind: 'toast'; title: string; icon: ToastIcon; duration?: number }
+  | { kind: 'hideToast' }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions };
+
+/** Records every toast, loading and dialog; dialogs answer with `modalAnswer`. */
+export class RecordingUi implements Ui {
+  readonly shown: UiRecord[] = [];
+  loading: string | null = null;
+  modalAnswer = true;
+  toast(options: { title: string; icon?: ToastIcon; duration?: number }): void {
+    this.shown.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'success', duration: options.duration });
+  }
+  hideToast(): void {
+    this.shown.push({ kind: 'hideToast' });
+  }
+  showLoading(options: { title: string }): void {
+    this.loading = options.title;
+    this.shown.push({ kind: 'loading', title: options.title });
+  }
+  hideLoading(): void {
+    this.loading = null;
+    this.shown.push({ kind: 'hideLoading' });
+  }
+  showModal(options: ModalOptions): Promise<boolean> {
+    this.shown.push({ kind: 'modal', options });
+    return Promise.resolve(this.modalAnswer);
+  }
+  toasts(): string[] {
+    return this.shown.flatMap((r) => (r.kind === 'toast' ? [r.title] : []));
+  }
+}
