@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { closeDialog, closeToast } from 'vant';
+import { nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebUi } from './ui';
+
+const realSetTimeout = globalThis.setTimeout;
+
+afterEach(async () => {
+  closeToast(true);
+  closeDialog();
+  vi.useRealTimers();
+  await settle();
+});
+
+/** The toast on screen: its text and icon kind, or null when none is visible. */
+function visibleToast(): { text: string; kind: string } | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+  if (shown.length === 0) return null;
+  const toast = shown[shown.length - 1]!;
+  const kind = toast.querySelector('.van-toast__loading')
+    ? 'loading'
+    : toast.querySelector('.van-icon-success')
+      ? 'success'
+      : toast.querySelector('.van-icon-fail')
+        ? 'fail'
+        : 'text';
+  return { text: toast.querySelector('.van-toast__text')?.textContent ?? '', kind };
+}
+
+/** Lets Vue render and Vant's fade transitions finish (their frames run on real time). */
+async function settle(): Promise<void> {
+  await nextTick();
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(50);
+  await new Promise((resolve) => realSetTimeout(resolve, 50));
+  await nextTick();
+}
+
+describe('toasts', () => {
+  it.each([
+    ['success', 'success'],
+    ['error', 'fail'],
+    ['loading', 'loading'],
+    ['none', 'text'],
+    [undefined, 'success'],
+  ] as const)('icon %s shows as a %s toast', async (icon, kind) => {
+    createWebUi().toast({ title: 'Switching succeeded.', ...(icon ? { icon } : {}) });
+    await settle();
+    expect(visibleToast()).toEqual({ text: 'Switching succeeded.', kind });
+  });
+
+  it('goes away after its duration', async () => {
+    vi.useFakeTimers();
+    createWebUi().toast({ title: 'Fail', icon: 'error', duration: 2500 });
+    await settle();
+    vi.advanceTimersByTime(2400);
+    await settle();
+    expect(visibleToast()?.text).toBe('Fail');
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(visibleToast()).toBeNull();
+  });
+
+  it('a masked toast blocks touches to the page while it shows', async () => {
+    createWebUi().toast({ title: 'Thanks for your feedback!', icon: 'none', mask: true });
+    await settle();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+  });
+});
+
+describe('loading indicator', () => {
+  it('stays until hidden, and blocks touches when masked', async () => {
+    vi.useFakeTimers();
+    const ui = createWebUi();
+    ui.showLoading({ title: 'Connecting...', mask: true });
+    await settle();
+    vi.advanceTimersByTime(60000);
+    await settle();
+    expect(visibleToast()).toEqual({ text: 'Connecting...', kind: 'loading' });
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    ui.hideLoading();
+    await settle();
+    expect(visibleToast()).toBeNull();
+  });
+
+  it('hiding it leaves a toast shown after it', async () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: 'Connecting...' });
+    ui.toast({ title: '连接失败', icon: 'none' });
+    ui.hideLoading();
+    await settle();
+    expect(visibleToast()).toEqual({ text: '连接失败', kind: 'text' });
+  });
+
+  it('hiding a toast leaves a loading indicator shown after it', async () => {
+    const ui = createWebUi();
+    ui.toast({ title: 'The device is initialising', icon: 'none' });
+    ui.showLoading({ title: 'Connecting...' });
+    ui.hideToast();
+    await settle();
+    expect(visibleToast()?.kind).toBe('loading');
+    ui.hideLoading();
+    await settle();
+    expect(visibleToast()).toBeNull();
+  });
+});
+
+describe('modal dialog', () => {
+  async function answer(button: 'confirm' | 'cancel'): Promise<void> {
+    await settle();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none');
+    dialog!.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click();
+  }
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ] as const)('resolves %s as %s', async (button, expected) => {
+    const result = createWebUi().showModal({ title: 'Forget', content: 'Remove this device?', confirmText: 'Yes', cancelText: 'No' });
+    await settle();
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('Forget');
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('Remove this device?');
+    expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('Yes');
+    expect(dialog.querySelector('.van-dialog__cancel')?.textContent).toBe('No');
+    await answer(button);
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('without a cancel button offers only confirm, and shows markup as text', async () => {
+    const result = createWebUi().showModal({ content: '<b>Permission</b> has been denied.', showCancel: false });
+    await settle();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')!;
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
+    expect(dialog.querySelector('b')).toBeNull();
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('<b>Permission</b> has been denied.');
+    await answer('confirm');
+    await expect(result).resolves.toBe(true);
+  });
+});
