@@ -1,0 +1,81 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import type { SystemInfo } from '@/platform/types';
+import { createAppI18n, messages, switchLanguage } from './i18n';
+import { en } from './locales/en';
+
+/** A phone whose app locale survives a "restart" (a new lookup made from the same phone). */
+function phone(locale: string): Pick<SystemInfo, 'getLocale' | 'setLocale'> {
+  let current = locale;
+  return {
+    getLocale: () => current,
+    setLocale: (next) => {
+      current = next;
+    },
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('text lookup', () => {
+  it.each(['en', 'zh-Hans'] as const)('compiles and renders every %s text exactly as written', (locale) => {
+    const warn = vi.spyOn(console, 'warn');
+    const error = vi.spyOn(console, 'error');
+    const { t } = createAppI18n(phone(locale)).global;
+    const table = messages[locale];
+    const rendered = Object.fromEntries(Object.keys(table).map((key) => [key, t(key)]));
+    expect(rendered).toEqual(table);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('finds both a key and the longer keys it is a prefix of', () => {
+    const { t } = createAppI18n(phone('en')).global;
+    expect(t('tips.perssion')).toBe(en['tips.perssion']);
+    expect(t('tips.perssion.bluetooth.title')).toBe('Location Information Authorization Prompt');
+    expect(t('index.feedback')).toBe('Feedback');
+    expect(t('index.feedback.title.device')).toBe('Device Model No.');
+    expect(t('mode.blt')).toBe('BT Mode');
+    expect(t('mode.blt.full')).toBe('Bluetooth Mode');
+  });
+
+  it.each([
+    ['zh-Hans', 'zh-Hans', '未发现配对设备'],
+    ['en', 'en', 'No Paired Devices'],
+    // No table for these: the lookup keeps the platform's code and shows English.
+    ['ja', 'ja', 'No Paired Devices'],
+    ['zh-Hant', 'zh-Hant', 'No Paired Devices'],
+    ['', 'en', 'No Paired Devices'],
+  ])('starts in the platform locale %j', (platformLocale, lookupLocale, title) => {
+    const warn = vi.spyOn(console, 'warn');
+    const { t, locale } = createAppI18n(phone(platformLocale)).global;
+    expect(locale.value).toBe(lookupLocale);
+    expect(t('index.title')).toBe(title);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('switches the platform and the lookup together, and the next start keeps the choice', () => {
+    const system = phone('en');
+    const i18n = createAppI18n(system);
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    expect(system.getLocale()).toBe('zh-Hans');
+    expect(i18n.global.t('pop.confirm')).toBe('确认');
+
+    const restarted = createAppI18n(system).global;
+    expect(restarted.t('pop.confirm')).toBe('确认');
+
+    switchLanguage(system, restarted, 'en');
+    expect(system.getLocale()).toBe('en');
+    expect(restarted.t('pop.confirm')).toBe('Confirm');
+  });
+});
+
+describe('missing texts', () => {
+  it('warn for a key missing from a table, but not for a locale without a table', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { t } = createAppI18n(phone('ja')).global;
+    expect(t('no.such.key')).toBe('no.such.key');
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(['No text for "no.such.key" in "en".']);
+  });
+});
