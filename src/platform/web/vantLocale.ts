@@ -1,0 +1,9 @@
+import { Locale } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+
+/** Vant's own button texts (dialog, picker) follow the app's language. */
+export function useVantLanguage(locale: string): void {
+  if (locale === 'zh-Hans') Locale.use('zh-CN', zhCN);
+  else Locale.use('en-US', enUS);
+}

@@ -1,0 +1,54 @@
+/**
+ * Opening the app in a fresh browser context, and the small steps many journeys share.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export interface OpenOptions {
+  os?: 'android' | 'ios' | 'web';
+  /** The phone's language as the browser reports it. */
+  language?: 'en' | 'zh-CN';
+  /** More query text for the page address, e.g. "brand=huawei". */
+  query?: string;
+  /** A mobile-sized viewport (default 390 × 844). */
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Address of the app as opened (with its query). */
+  url: string;
+}
+
+export async function openApp(browser: Browser, appUrl: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: options.language ?? 'en',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    console.error('page error:', error.message);
+  });
+  const query = [`os=${options.os ?? 'android'}`, options.query].filter(Boolean).join('&');
+  const url = `${appUrl}/?${query}`;
+  await page.goto(url);
+  return { context, page, url };
+}
+
+/** Accepts the first-run agreement when the Android persona shows it. */
+export async function acceptAgreementIfShown(page: Page): Promise<void> {
+  const accept = page.locator('.first-run-agreement--first .van-dialog__confirm');
+  if (await accept.isVisible({ timeout: 3000 }).catch(() => false)) await accept.click();
+}
+
+export const screenshotDir = resolve(import.meta.dirname, '../../../test-results/screenshots');
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = resolve(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
