@@ -1,0 +1,216 @@
+/**
+ * The one Low Energy link: connecting, service and characteristic discovery, notifications.
+ */
+import { StorageKeys } from '@/utils/register';
+import type { BlueBooth } from './index';
+import { LinkError, attemptCall, never } from './errors';
+import { ab2hex } from './hex';
+import { blueBoothConnect, getBlueAddress } from './classic';
+import { handerRes } from './decode';
+import {
+  STATE_CONNECTED,
+  emptyStoredRecord,
+  findItemByDeviceId,
+  isDeviceExist,
+  productKind,
+  readStoredDeviceList,
+  storedRecordFor,
+  type ConnectTarget,
+  type StoredDeviceRecord,
+} from './records';
+import { setDeviceListState, stopDiscovery } from './scan';
+
+/** The speaker needs a moment after the connection before it answers service discovery. */
+export const SERVICES_DELAY_MS = 2500;
+/** Service and characteristic discovery that has not completed by then ends the attempt. */
+export const SERVICES_TIMEOUT_MS = 10_000;
+
+const CONNECT_FAILED = '连接失败';
+const SERVICES_FAILED = '获取服务失败';
+const CHARACTERISTICS_FAILED = '获取特征值失败';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+class TimedOut extends Error {}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimedOut()), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Connects to a product. Completes with true once its services are set up; false at once when a
+ * connection is under way or made (nothing shown); fails (LinkError) otherwise. The caller sets
+ * `_isConnect`, `jump` and `connectedMac` on success.
+ */
+export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = ''): Promise<boolean> {
+  const runtime = link.runtime;
+  const { ble, ui, system } = runtime.platform;
+  const title = loadingText || (system.getLocale() === 'zh-Hans' ? '连接中...' : 'Connecting...');
+  if (link._isConnect || link.jump || link.touchConnect) return false;
+
+  link.touchConnect = true;
+  stopDiscovery(link);
+  link.deviceType = productKind(record.type);
+  const deviceId = record.deviceId;
+  link.deviceId = deviceId;
+  ui.showLoading({ title });
+  runtime.attempt++;
+
+  if (system.osName === 'android' && link.deviceType === 2 && record.state !== STATE_CONNECTED) {
+    try {
+      await blueBoothConnect(link, getBlueAddress(deviceId));
+    } catch (error) {
+      link.touchConnect = false;
+      link._isConnect = false;
+      ui.hideLoading();
+      throw error instanceof LinkError ? error : new LinkError('classic', 'Classic connection failed', { cause: error });
+    }
+  }
+
+  try {
+    await attemptCall(() => ble.connect(deviceId));
+  } catch (error) {
+    link.touchConnect = false;
+    ui.toast({ title: CONNECT_FAILED, icon: 'error' });
+    ui.hideLoading();
+    throw new LinkError('connect', 'The connection failed', { cause: error });
+  }
+
+  const stored = rememberDevice(link, record);
+  link.currDevice = stored[findItemByDeviceId(stored, deviceId)] ?? emptyStoredRecord();
+  setDeviceListState(link, deviceId, STATE_CONNECTED);
+  stopDiscovery(link);
+
+  await delay(SERVICES_DELAY_MS);
+  try {
+    await withTimeout(getServices(link), SERVICES_TIMEOUT_MS);
+  } catch (error) {
+    link.touchConnect = false;
+    ui.hideLoading();
+    if (!(error instanceof TimedOut)) throw error;
+    // Late answers of this attempt are ignored from here on.
+    runtime.attempt++;
+    link._isConnect = false;
+    ui.toast({ title: CONNECT_FAILED, icon: 'error' });
+    throw new LinkError('timeout', 'Service discovery did not complete');
+  }
+  ui.hideLoading();
+  return true;
+}
+
+/** Appends a stored record for a product connected for the first time; gives the stored list. */
+function rememberDevice(link: BlueBooth, record: ConnectTarget): StoredDeviceRecord[] {
+  const storage = link.runtime.platform.storage;
+  const stored = readStoredDeviceList(storage);
+  const name = record.name ?? '';
+  if (name && isDeviceExist(stored, record.deviceId)) {
+    const product = link.productData.find((p) => typeof p.device_name === 'string' && name.includes(p.device_name));
+    if (product) {
+      stored.push(storedRecordFor(record, product, stored.length));
+      storage.set(StorageKeys.deviceList, stored);
+    }
+  }
+  return stored;
+}
+
+/**
+ * Lists the services of the device and starts characteristic discovery for all of them at once.
+ * Completes with true when the first service's step completes.
+ */
+export async function getServices(link: BlueBooth): Promise<boolean> {
+  const runtime = link.runtime;
+  const { ble, ui } = runtime.platform;
+  const attempt = runtime.attempt;
+  const deviceId = link.deviceId ?? '';
+  let services: { uuid: string }[];
+  try {
+    services = await attemptCall(() => ble.getServices(deviceId));
+  } catch (error) {
+    if (runtime.attempt === attempt) ui.toast({ title: SERVICES_FAILED, icon: 'error' });
+    throw new LinkError('services', 'Service discovery failed', { cause: error });
+  }
+  if (runtime.attempt !== attempt) return never();
+  if (!Array.isArray(services) || services.length === 0) {
+    link.touchConnect = false;
+    throw new LinkError('no-services', 'The device has no services');
+  }
+  return new Promise<boolean>((resolve) => {
+    for (const service of services) {
+      characteristicsStep(link, service.uuid, attempt).then(resolve, () => undefined);
+    }
+  });
+}
+
+/** Characteristic discovery for one service. */
+export function getCharacteristics(link: BlueBooth, serviceId: string): Promise<boolean> {
+  return characteristicsStep(link, serviceId, link.runtime.attempt);
+}
+
+/**
+ * Each start empties the table, so it ends up holding the characteristics of every service whose
+ * answer arrived. Completes once the table holds more than one pair (after switching
+ * notifications on for speakers and LED products); with fewer it does not complete.
+ */
+async function characteristicsStep(link: BlueBooth, serviceId: string, attempt: number): Promise<boolean> {
+  const runtime = link.runtime;
+  const { ble, ui } = runtime.platform;
+  link.serCharArray = [];
+  let characteristics: { uuid: string }[];
+  try {
+    characteristics = await attemptCall(() => ble.getCharacteristics(link.deviceId ?? '', serviceId));
+  } catch (error) {
+    if (runtime.attempt === attempt) ui.toast({ title: CHARACTERISTICS_FAILED, icon: 'error' });
+    throw new LinkError('characteristics', 'Characteristic discovery failed', { cause: error });
+  }
+  if (runtime.attempt !== attempt) return never();
+  for (const c of characteristics) link.serCharArray.push({ serviceId, characteristicId: c.uuid });
+  if (link.serCharArray.length <= 1) return never();
+  if (link.deviceType === 2 || link.deviceType === 4) {
+    await notify(link);
+    if (runtime.attempt !== attempt) return never();
+    listenValueChange(link);
+  }
+  return true;
+}
+
+/** Switches notifications on for every collected pair. True at the first success or after all failed. */
+export function notify(link: BlueBooth): Promise<boolean> {
+  const { ble } = link.runtime.platform;
+  const deviceId = link.deviceId ?? '';
+  const pairs = link.serCharArray.map((p) => ({ serviceId: p.serviceId, characteristicId: p.characteristicId }));
+  if (pairs.length === 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    let failed = 0;
+    for (const pair of pairs) {
+      attemptCall(() => ble.setNotify(deviceId, pair.serviceId, pair.characteristicId, true)).then(
+        () => resolve(true),
+        () => {
+          failed++;
+          if (failed === pairs.length) resolve(true);
+        },
+      );
+    }
+  });
+}
+
+/**
+ * Routes every notification to the dispatcher as lower-case hex. Registers the platform listener
+ * once: later calls keep it, so each notification is decoded exactly once.
+ */
+export function listenValueChange(link: BlueBooth): boolean {
+  const runtime = link.runtime;
+  if (runtime.valueListener) return true;
+  try {
+    runtime.valueListener = runtime.platform.ble.onValueChange((e) => handerRes(link, ab2hex(e.value)));
+  } catch (error) {
+    runtime.platform.log.log('bluebooth: value listener refused', String(error));
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,339 @@
+/**
+ * The speaker link: one object for the whole app through which every screen talks to a product.
+ * Fields are the app's model of the speaker and of the link; methods send frames, decode
+ * notifications, scan, connect and reach the classic audio side.
+ *
+ * The app makes the instance observable (`reactive(new BlueBooth(platform))`), so every method
+ * hands on `this` (the object the method was called on) and nothing is registered in the
+ * constructor: listeners are registered by methods called on the instance the app holds.
+ */
+import type { Platform } from '@/platform/types';
+import { StorageKeys } from '@/utils/register';
+import * as classic from './classic';
+import * as connection from './connection';
+import * as decode from './decode';
+import * as frames from './frames';
+import * as hex from './hex';
+import * as linkState from './linkState';
+import * as scan from './scan';
+import * as trackList from './trackList';
+import {
+  emptyStoredRecord,
+  findItemByDeviceId,
+  findItemByDeviceName,
+  isDeviceExist,
+  type ConnectTarget,
+  type DeviceListRecord,
+  type ProductRecord,
+  type StoredDeviceRecord,
+} from './records';
+import {
+  createRuntime,
+  initialBattery,
+  initialClock,
+  initialCurrSound,
+  initialLight,
+  initialMusic,
+  type CharacteristicPair,
+  type ClockRecord,
+  type EnabledModes,
+  type LinkRuntime,
+  type PlayTimeCallback,
+  type TrackEntry,
+} from './state';
+
+export class BlueBooth {
+  /** Platform wiring; not state. */
+  readonly runtime: LinkRuntime;
+
+  // --- Decoded speaker state -------------------------------------------------------------------
+  Battery = initialBattery();
+  Music = initialMusic();
+  currSound = initialCurrSound();
+  enabledMode: EnabledModes = [false, false, false];
+  light = initialLight();
+  clockSetting: ClockRecord[] = [initialClock(), initialClock()];
+  /** Current source as tab index: 0 Bluetooth, 1 USB disk, 2 SD card, 3 AUX, 4 FM. */
+  currMode = 1;
+  systemVolume = 0;
+  deviceVolume = 0;
+  playStatus = false;
+  noClassBlue = false;
+  isSharing = false;
+  isMatching = true;
+  /** Product name of the music-share partner. */
+  shareBlue: string;
+  charging = false;
+  /** Result of the last LED text transfer; 80 is success. */
+  ledSendState = 0;
+  playTimeInfoCallBack: PlayTimeCallback | null = null;
+
+  // --- Link ------------------------------------------------------------------------------------
+  /** Device being connected or connected; every write goes to it. */
+  deviceId: string | null = null;
+  /** Kind of product connected: 2 speaker screen, 1 light screen, others the LED screen. */
+  deviceType = 2;
+  currDevice: StoredDeviceRecord = emptyStoredRecord();
+  blueDeviceList: DeviceListRecord[] = [];
+  productData: ProductRecord[] = [];
+  serCharArray: CharacteristicPair[] = [];
+  _init = false;
+  _isConnect = false;
+  touchConnect = false;
+  jump = false;
+  connectedMac: string | null = null;
+  float = false;
+  fromFloat = false;
+  clearNum = 0;
+
+  // --- Track list ------------------------------------------------------------------------------
+  sounds: TrackEntry[] = [];
+  fullContent = '';
+
+  constructor(platform: Platform) {
+    this.runtime = createRuntime(platform);
+    const shared = platform.storage.get(StorageKeys.shareBlue);
+    this.shareBlue = typeof shared === 'string' ? shared : '';
+  }
+
+  // --- Hex text --------------------------------------------------------------------------------
+  toHxPad(value: number): string {
+    return hex.toHxPad(value);
+  }
+  hex2buf(text: string): Uint8Array {
+    return hex.hex2buf(text);
+  }
+  ab2hex(bytes: Uint8Array | ArrayBuffer | readonly number[]): string {
+    return hex.ab2hex(bytes);
+  }
+  hex2string(hexText: string, encoding: string | number): string {
+    return hex.hex2string(hexText, encoding);
+  }
+
+  // --- Frames ----------------------------------------------------------------------------------
+  getCommandList(): Record<string, string> {
+    return frames.getCommandList();
+  }
+  sendCommand(name: string): void {
+    frames.sendCommand(this, name);
+  }
+  send(frameText: string): void {
+    frames.send(this, frameText);
+  }
+  setVolume(volume: number): void {
+    frames.setVolume(this, volume);
+  }
+  setPromptVolume(volume: number): void {
+    frames.setPromptVolume(this, volume);
+  }
+  setTws(code: number): void {
+    frames.setTws(this, code);
+  }
+  setFmPoint(tenthsMhz: number): void {
+    frames.setFmPoint(this, tenthsMhz);
+  }
+  setPlayStatus(state: number): void {
+    frames.setPlayStatus(this, state);
+  }
+  setLightSwitch(value: number): void {
+    frames.setLightSwitch(this, value);
+  }
+  setEQ(preset: number, gains: readonly (number | undefined)[] = []): void {
+    frames.setEQ(this, preset, gains);
+  }
+  setLightMode(scene: number): void {
+    frames.setLightMode(this, scene);
+  }
+  setLightColor(brightness: number = 0, color: readonly number[] = [0, 0, 0]): void {
+    frames.setLightColor(this, brightness, color);
+  }
+  setMode(tab: number): void {
+    frames.setMode(this, tab);
+  }
+  setSoundId(track: number): void {
+    frames.setSoundId(this, track);
+  }
+  setLoopMode(mode: number): void {
+    frames.setLoopMode(this, mode);
+  }
+  setLedContent(hexText: string): void {
+    frames.setLedContent(this, hexText);
+  }
+  readWeekDay(index: number): void {
+    frames.readWeekDay(this, index);
+  }
+  setWeekDay(index: number, weekBits: string): void {
+    frames.setWeekDay(this, index, weekBits);
+  }
+  turnOnClock(mask: string): void {
+    frames.turnOnClock(this, mask);
+  }
+  turnOffClock(mask: string): void {
+    frames.turnOffClock(this, mask);
+  }
+  setClock(index: number, hour: number, minute: number): void {
+    frames.setClock(this, index, hour, minute);
+  }
+  readClock(subCommand: number): void {
+    frames.readClock(this, subCommand);
+  }
+  setClockMusic(index: number, sound: number): void {
+    frames.setClockMusic(this, index, sound);
+  }
+  clockMusic(sound: number): void {
+    frames.clockMusic(this, sound);
+  }
+  syncTime(): void {
+    frames.syncTime(this);
+  }
+  turnLed(value: number): void {
+    frames.turnLed(this, value);
+  }
+  setGroup(group: number, member: number): void {
+    frames.setGroup(this, group, member);
+  }
+  setLedColor(color: readonly number[]): void {
+    frames.setLedColor(this, color);
+  }
+  setLightAndSpeed(strength: number, speed: number): void {
+    frames.setLightAndSpeed(this, strength, speed);
+  }
+
+  // --- Notifications ---------------------------------------------------------------------------
+  handerRes(hexText: string): void {
+    decode.handerRes(this, hexText);
+  }
+  setPlayTimeInfoCallBack(callback: PlayTimeCallback | null): void {
+    this.playTimeInfoCallBack = callback;
+  }
+  getBattery(hexText: string): void {
+    decode.getBattery(this, hexText);
+  }
+  getMusicInfo(hexText: string): void {
+    decode.getMusicInfo(this, hexText);
+  }
+  getCurrSound(hexText: string): void {
+    decode.getCurrSound(this, hexText);
+  }
+  getEnabledMode(hexText: string): void {
+    decode.getEnabledMode(this, hexText);
+  }
+  getLightStatus(hexText: string): void {
+    decode.getLightStatus(this, hexText);
+  }
+  handerClock(hexText: string): void {
+    decode.handerClock(this, hexText);
+  }
+  handerStatus(hexText: string): void {
+    decode.handerStatus(this, hexText);
+  }
+  handerWeekDay(hexText: string): void {
+    decode.handerWeekDay(this, hexText);
+  }
+  handerDeviceVolume(hexText: string): void {
+    decode.handerDeviceVolume(this, hexText);
+  }
+  handerLedSendState(hexText: string): void {
+    decode.handerLedSendState(this, hexText);
+  }
+
+  // --- Scanning --------------------------------------------------------------------------------
+  initBlueBooth(): Promise<boolean> {
+    return scan.initBlueBooth(this);
+  }
+  discovery(stop = 1, duration = 1000, resetIgnore = 0): Promise<boolean> {
+    return scan.discovery(this, stop, duration, resetIgnore);
+  }
+  stopDiscovery(): void {
+    scan.stopDiscovery(this);
+  }
+  setDeviceListState(deviceId: string, state: number): void {
+    scan.setDeviceListState(this, deviceId, state);
+  }
+  isDeviceExist(list: readonly { deviceId?: unknown }[], deviceId: string): boolean {
+    return isDeviceExist(list, deviceId);
+  }
+  findItemByDeviceId(list: readonly { deviceId?: unknown }[], deviceId: string): number {
+    return findItemByDeviceId(list, deviceId);
+  }
+  findItemByDeviceName(list: readonly { device_name?: unknown }[], name: string): number {
+    return findItemByDeviceName(list, name);
+  }
+
+  // --- Connection ------------------------------------------------------------------------------
+  connect(record: ConnectTarget, loadingText = ''): Promise<boolean> {
+    return connection.connect(this, record, loadingText);
+  }
+  getServices(): Promise<boolean> {
+    return connection.getServices(this);
+  }
+  getCharacteristics(serviceId: string): Promise<boolean> {
+    return connection.getCharacteristics(this, serviceId);
+  }
+  notify(): Promise<boolean> {
+    return connection.notify(this);
+  }
+  listenValueChange(): boolean {
+    return connection.listenValueChange(this);
+  }
+  closeConnect(record: { deviceId: string }): Promise<boolean> {
+    return linkState.closeConnect(this, record);
+  }
+  closeState(): void {
+    linkState.closeState(this);
+  }
+  deviceState(): Promise<number> {
+    return linkState.deviceState(this);
+  }
+
+  // --- Classic audio ---------------------------------------------------------------------------
+  getBlueAddress(address: string): string {
+    return classic.getBlueAddress(address);
+  }
+  blueBoothConnect(classicAddress: string): Promise<boolean> {
+    return classic.blueBoothConnect(this, classicAddress);
+  }
+  getConnectedBlue(classicAddress: string): boolean {
+    return classic.getConnectedBlue(this, classicAddress);
+  }
+  getBondedBlueBooth(): Promise<number> {
+    return classic.getBondedBlueBooth(this);
+  }
+  androidBondDevice(): void {
+    classic.androidBondDevice(this);
+  }
+  getAudioStatus(): boolean {
+    return classic.getAudioStatus(this);
+  }
+
+  // --- Track list ------------------------------------------------------------------------------
+  getOneSond(): void {
+    trackList.getOneSond(this);
+  }
+  handerReceiveSound(hexText: string): void {
+    trackList.handerReceiveSound(this, hexText);
+  }
+}
+
+export { LinkError, type LinkFailure } from './errors';
+export { MODE_MAP } from './frames';
+export type {
+  ConnectTarget,
+  DeviceListRecord,
+  FunctionFlag,
+  ProductConfig,
+  ProductRecord,
+  StoredDeviceRecord,
+} from './records';
+export { STATE_CONNECTED, STATE_OFFLINE, STATE_SEEN } from './records';
+export type {
+  BatteryState,
+  CharacteristicPair,
+  ClockRecord,
+  CurrSoundState,
+  EnabledModes,
+  LightState,
+  MusicState,
+  PlayTimeCallback,
+  TrackEntry,
+} from './state';

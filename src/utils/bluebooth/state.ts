@@ -1,0 +1,141 @@
+/**
+ * The speaker's state as the app models it (written by the decoders), with initial values, and the
+ * link's private bookkeeping of platform listeners and timers.
+ */
+import type { Platform, Unsubscribe } from '@/platform/types';
+
+export interface BatteryState {
+  /** Battery level in percent; 0 while the speaker is still starting. */
+  box: number;
+  master: number;
+  attach: number;
+}
+
+export interface MusicState {
+  currNum: number;
+  total: number;
+  currTime: number;
+  currStatus: number;
+  /** Loop mode 0..2. */
+  playMode: number;
+  /** Never changes; part of one track-list storage key. */
+  currModel: number;
+}
+
+export interface CurrSoundState {
+  currTime: number;
+  totalTime: number;
+  indexNum: number;
+  currNum: number;
+  name: string;
+}
+
+export interface LightState {
+  switch: number;
+  red: number;
+  green: number;
+  blue: number;
+  brightness: number;
+  scene: number;
+}
+
+export interface ClockRecord {
+  onoff: boolean;
+  /** [hour, minute] */
+  time: [number, number];
+  /** [alarm sound number] */
+  audio: [number];
+  /** Seven flags, index 0 Sunday to 6 Saturday. */
+  weekday: boolean[];
+}
+
+/** Sources available: [0] USB disk, [1] SD card, [2] AUX signal. */
+export type EnabledModes = [boolean, boolean, boolean];
+
+/** An entry of the track list: entry k - 1 is track k. */
+export interface TrackEntry {
+  name: string;
+}
+
+export interface CharacteristicPair {
+  serviceId: string;
+  characteristicId: string;
+}
+
+/** Run after every current-track report. */
+export type PlayTimeCallback = (trackNumber: number, currentTime: number, totalTime: number, name: string) => void;
+
+export function initialBattery(): BatteryState {
+  return { box: 0, master: 0, attach: 0 };
+}
+
+export function initialMusic(): MusicState {
+  return { currNum: 0, total: 0, currTime: 0, currStatus: 0, playMode: 0, currModel: 0 };
+}
+
+export function initialCurrSound(): CurrSoundState {
+  return { currTime: 0, totalTime: 0, indexNum: 0, currNum: 0, name: '' };
+}
+
+export function initialLight(): LightState {
+  return { switch: 0, red: 0, green: 0, blue: 0, brightness: 0, scene: 0 };
+}
+
+export function initialClock(): ClockRecord {
+  return { onoff: false, time: [0, 0], audio: [0], weekday: [false, false, false, false, false, false, false] };
+}
+
+/** A resolvable promise shared by everyone waiting for the same event. */
+export interface Waiter<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function createWaiter<T>(): Waiter<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The running scan's found-device listener and timers, ended when another scan starts. */
+export interface ScanSession {
+  unsubscribe: Unsubscribe;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+/**
+ * What the link keeps about its platform wiring. One slot per listener, so repeated calls replace
+ * or reuse a registration instead of piling them up.
+ */
+export interface LinkRuntime {
+  readonly platform: Platform;
+  /** The one characteristic-value listener. */
+  valueListener: Unsubscribe | null;
+  /** The one connection-state listener. */
+  stateListener: Unsubscribe | null;
+  /** Shared by every caller of `deviceState` until the next loss report. */
+  lossWaiter: Waiter<number> | null;
+  scan: ScanSession | null;
+  /** The receiver of the running classic discovery. */
+  classicDiscovery: Unsubscribe | null;
+  /** Counts connection attempts; answers that belong to an earlier attempt are ignored. */
+  attempt: number;
+}
+
+/**
+ * Sealed: the slots are fixed, and a non-extensible object is left as it is by the app's
+ * observable-state layer, so the platform's objects are never wrapped or tracked.
+ */
+export function createRuntime(platform: Platform): LinkRuntime {
+  return Object.seal({
+    platform,
+    valueListener: null,
+    stateListener: null,
+    lossWaiter: null,
+    scan: null,
+    classicDiscovery: null,
+    attempt: 0,
+  });
+}
