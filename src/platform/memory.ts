@@ -31,8 +31,14 @@ export class MemoryEventBus implements EventBus {
     list.push(handler);
     this.handlers.set(name, list);
   }
-  off(name: string): void {
-    this.handlers.delete(name);
+  off(name: string, handler?: (...args: unknown[]) => void): void {
+    if (!handler) {
+      this.handlers.delete(name);
+      return;
+    }
+    const list = (this.handlers.get(name) ?? []).filter((h) => h !== handler);
+    if (list.length > 0) this.handlers.set(name, list);
+    else this.handlers.delete(name);
   }
   count(name: string): number {
     return this.handlers.get(name)?.length ?? 0;

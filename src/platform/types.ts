@@ -72,9 +72,15 @@ export interface KeyValueStore {
 export interface EventBus {
   emit(name: string, ...args: unknown[]): void;
   on(name: string, handler: (...args: unknown[]) => void): void;
-  /** Removes every handler of the name. */
-  off(name: string): void;
+  /** Removes every handler of the name; with a handler, only that one (a component's own). */
+  off(name: string, handler?: (...args: unknown[]) => void): void;
 }
+
+/**
+ * Name of the save folder inside `FileStore.docRoot`: `saveDownload` puts files there, and the app
+ * keeps its product database and product pictures there (`saveDir` of utils/IOTool).
+ */
+export const SAVE_DIR_NAME = 'tunora';
 
 /** The app's private document area. Paths are plain texts; folders end without a slash. */
 export interface FileStore {

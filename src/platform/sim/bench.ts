@@ -1,0 +1,318 @@
+/**
+ * The bench: how a person (through the bench panel) or a test plays the world around the app.
+ * It adds and removes products, switches them, moves them, changes their media and signals, injects
+ * link faults, plays the phone's side (volume keys, network, background, permissions, overlays) and
+ * shows every frame that crossed the air. State getters return copies; `onChange` says when to read
+ * them again.
+ */
+import type { NetworkType, PermissionResult, Unsubscribe } from '../types';
+import type { SimCentral } from './central';
+import { ChangeHub } from './changes';
+import { VirtualLamp, type LampSnapshot } from './lamp';
+import { VirtualLedSign, type LedSignSnapshot } from './ledSign';
+import type { SimFloatingPopup, FloatingState, SimVolumeToast, VolumeToastState } from './overlays';
+import type { PhoneSnapshot, SimPhone } from './phone';
+import type { ProductInfo } from './product';
+import { createProduct, freeAddress, type ProductSpec } from './products';
+import type { FrameDirection, FrameRecord, GattStats, LinkModel, Radio } from './radio';
+import { VirtualSpeaker, type SpeakerSnapshot } from './speaker';
+import type { SourceName, TrackSpec } from './speakerState';
+
+export type ProductSnapshot = SpeakerSnapshot | LampSnapshot | LedSignSnapshot;
+
+export interface BenchSnapshot {
+  products: ProductSnapshot[];
+  phone: PhoneSnapshot;
+  bluetoothOn: boolean;
+  scanning: boolean;
+  link: LinkModel;
+  floating: FloatingState | null;
+  volumeToast: VolumeToastState | null;
+  frameCount: number;
+}
+
+export class SimBench {
+  private readonly hub = new ChangeHub();
+
+  constructor(
+    private readonly radio: Radio,
+    private readonly central: SimCentral,
+    private readonly phone: SimPhone,
+    private readonly floatingPopup: SimFloatingPopup | null,
+    private readonly toast: SimVolumeToast | null,
+    overlayChanges: ChangeHub,
+  ) {
+    radio.changes.on(() => this.hub.emit());
+    phone.changes.on(() => this.hub.emit());
+    overlayChanges.on(() => this.hub.emit());
+  }
+
+  /** Runs `listener` after every change of anything the bench shows. */
+  onChange(listener: () => void): Unsubscribe {
+    return this.hub.on(listener);
+  }
+
+  snapshot(): BenchSnapshot {
+    return {
+      products: this.products(),
+      phone: this.phone.snapshot(),
+      bluetoothOn: this.radio.adapterOn,
+      scanning: this.central.scanning,
+      link: { ...this.radio.link },
+      floating: this.floatingPopup?.state() ?? null,
+      volumeToast: this.toast?.state() ?? null,
+      frameCount: this.radio.frames.length,
+    };
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Products
+  // ----------------------------------------------------------------------------------------------
+
+  /** Adds a product (switched on and in range unless said otherwise); returns its device id. */
+  addProduct(spec: ProductSpec): string {
+    const address = (spec.address ?? freeAddress((a) => this.radio.find(a) !== undefined)).toUpperCase();
+    const product = createProduct({ ...spec, address });
+    this.radio.add(product);
+    return product.id;
+  }
+
+  /** Removes a product; a link to it drops. */
+  removeProduct(id: string): void {
+    this.radio.remove(id);
+  }
+
+  products(): ProductSnapshot[] {
+    return this.radio.all().map((p) => (p as VirtualSpeaker | VirtualLamp | VirtualLedSign).snapshot());
+  }
+
+  product(id: string): ProductSnapshot {
+    return (this.radio.get(id) as VirtualSpeaker | VirtualLamp | VirtualLedSign).snapshot();
+  }
+
+  /** The device id of the first product of a model (handy in tests of the demo set). */
+  idOf(model: ProductInfo['model']): string {
+    const product = this.radio.all().find((p) => p.model === model);
+    if (!product) throw new Error(`no ${model} on the bench`);
+    return product.id;
+  }
+
+  speaker(id: string): SpeakerSnapshot {
+    return this.speakerOf(id).snapshot();
+  }
+
+  lamp(id: string): LampSnapshot {
+    const product = this.radio.get(id);
+    if (!(product instanceof VirtualLamp)) throw new Error(`${id} is not a lamp product`);
+    return product.snapshot();
+  }
+
+  ledSign(id: string): LedSignSnapshot {
+    const product = this.radio.get(id);
+    if (!(product instanceof VirtualLedSign)) throw new Error(`${id} is not an LED sign`);
+    return product.snapshot();
+  }
+
+  private speakerOf(id: string): VirtualSpeaker {
+    const product = this.radio.get(id);
+    if (!(product instanceof VirtualSpeaker)) throw new Error(`${id} is not a speaker`);
+    return product;
+  }
+
+  /** Switching off drops the BLE and classic links; switching on starts the speaker in Bluetooth mode. */
+  setPowered(id: string, on: boolean): void {
+    this.radio.setPowered(id, on);
+  }
+
+  /** Out of range drops the links; the product stops showing in scans. */
+  setInRange(id: string, inRange: boolean): void {
+    this.radio.setInRange(id, inRange);
+  }
+
+  setRssi(id: string, rssi: number): void {
+    this.radio.get(id).rssi = rssi;
+    this.radio.changes.emit();
+  }
+
+  /** Inserts the SD card, with new tracks when given (else the card that was there). */
+  insertSd(id: string, tracks?: readonly TrackSpec[]): void {
+    this.speakerOf(id).setMedium('sd', true, tracks);
+  }
+
+  removeSd(id: string): void {
+    this.speakerOf(id).setMedium('sd', false);
+  }
+
+  insertUsb(id: string, tracks?: readonly TrackSpec[]): void {
+    this.speakerOf(id).setMedium('usb', true, tracks);
+  }
+
+  removeUsb(id: string): void {
+    this.speakerOf(id).setMedium('usb', false);
+  }
+
+  setAuxSignal(id: string, on: boolean): void {
+    this.speakerOf(id).setAuxSignal(on);
+  }
+
+  /** Battery percent of a speaker or LED sign. */
+  setBattery(id: string, percent: number): void {
+    const product = this.radio.get(id);
+    if (product instanceof VirtualSpeaker || product instanceof VirtualLedSign) product.setBattery(percent);
+    else throw new Error(`${id} has no battery`);
+  }
+
+  setCharging(id: string, on: boolean): void {
+    this.speakerOf(id).setCharging(on);
+  }
+
+  /** The speaker's own play button; false in Bluetooth mode, where the phone's audio decides. */
+  setPlaying(id: string, on: boolean): boolean {
+    return this.speakerOf(id).setPlaying(on);
+  }
+
+  /** The speaker's own mode button; false when the source is missing or already current. */
+  pressMode(id: string, source: SourceName): boolean {
+    return this.speakerOf(id).pressMode(source);
+  }
+
+  /** The classic audio link between the phone and the product (made in the phone's settings). */
+  setClassicLinked(id: string, on: boolean): void {
+    this.radio.get(id).setClassicLinked(on);
+    this.radio.changes.emit();
+  }
+
+  /** Bonded products appear in the Android bonded list, in bond order. */
+  setBonded(id: string, bonded: boolean): void {
+    this.radio.get(id).setBonded(bonded);
+    this.radio.changes.emit();
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Link model and faults
+  // ----------------------------------------------------------------------------------------------
+
+  get link(): LinkModel {
+    return { ...this.radio.link };
+  }
+
+  setLinkModel(change: Partial<LinkModel>): void {
+    Object.assign(this.radio.link, change);
+    this.radio.changes.emit();
+  }
+
+  /** The next frame in the direction is lost (a write still completes; the product never sees it). */
+  dropNextFrame(id: string, direction: FrameDirection): void {
+    this.radio.dropNextFrame(id, direction);
+  }
+
+  /** The BLE link breaks now; the app gets a connection-state report. */
+  dropLink(id: string): void {
+    this.radio.drop(id);
+  }
+
+  refuseConnections(id: string, refuse: boolean): void {
+    this.radio.refuseConnections(id, refuse);
+  }
+
+  /** The phone's Bluetooth switch: off drops every link and stops the scan. */
+  setBluetoothEnabled(on: boolean): void {
+    this.radio.setAdapterOn(on);
+    if (!on) this.central.adapterLost();
+  }
+
+  gattStats(id: string): GattStats {
+    return this.radio.gattStats(id);
+  }
+
+  /** Every frame that crossed the air, oldest first (a live, read-only view). */
+  get frames(): readonly FrameRecord[] {
+    return this.radio.frames;
+  }
+
+  framesOf(id: string, direction?: FrameDirection): FrameRecord[] {
+    const key = id.toUpperCase();
+    return this.radio.frames.filter((f) => f.deviceId === key && (!direction || f.direction === direction));
+  }
+
+  clearFrames(): void {
+    this.radio.clearFrames();
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // The phone
+  // ----------------------------------------------------------------------------------------------
+
+  phoneState(): PhoneSnapshot {
+    return this.phone.snapshot();
+  }
+
+  /** The phone plays audio (what isMusicActive and isOtherAudioPlaying report). */
+  setMusicActive(on: boolean): void {
+    this.radio.setPhoneMusicActive(on);
+  }
+
+  pressVolumeKey(key: 'up' | 'down'): void {
+    this.phone.pressVolumeKey(key);
+  }
+
+  setPhoneVolume(value: number): void {
+    this.phone.media.setVolume(value);
+  }
+
+  setNetwork(type: NetworkType): void {
+    this.phone.setNetwork(type);
+  }
+
+  cutNetwork(): void {
+    this.phone.cutNetwork();
+  }
+
+  restoreNetwork(): void {
+    this.phone.restoreNetwork();
+  }
+
+  sendToBackground(): void {
+    this.phone.sendToBackground();
+  }
+
+  bringToForeground(): void {
+    this.phone.bringToForeground();
+  }
+
+  /** The answer the phone gives for one permission (checks and requests). */
+  setPermission(name: string, result: PermissionResult): void {
+    this.phone.setPermission(name, result);
+  }
+
+  /** The answer for every permission not set one by one. */
+  setAllPermissions(result: PermissionResult): void {
+    this.phone.setDefaultPermission(result);
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Overlays (Android persona)
+  // ----------------------------------------------------------------------------------------------
+
+  floatingState(): FloatingState | null {
+    return this.floatingPopup?.state() ?? null;
+  }
+
+  /** The user answers the floating offer; false when none is shown. */
+  answerFloating(eventType: 'connect' | 'close'): boolean {
+    return this.floatingPopup?.answer(eventType) ?? false;
+  }
+
+  volumeToastState(): VolumeToastState | null {
+    return this.toast?.state() ?? null;
+  }
+
+  /** The user drags the volume overlay through the values (0..100). */
+  dragVolumeToast(values: readonly number[]): void {
+    this.toast?.drag(values);
+  }
+
+  closeVolumeToast(): void {
+    this.toast?.close();
+  }
+}

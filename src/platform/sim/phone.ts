@@ -1,0 +1,273 @@
+/**
+ * The simulated phone itself: system facts, media volume and volume keys, network, foreground and
+ * background, the launcher and clipboard, permissions, and the iOS audio session. The bench drives
+ * the phone's side of each (pressing keys, cutting the network, answering permission requests).
+ */
+import type {
+  AppState, IosBridge, Launcher, MediaVolume, Network, NetworkType, OsName, PermissionResult, Permissions,
+  SystemInfo, Unsubscribe, WindowMetrics,
+} from '../types';
+import { ChangeHub, Listeners } from './changes';
+import type { Radio } from './radio';
+
+export interface PhoneOptions {
+  os: OsName;
+  brand?: string;
+  locale?: string;
+}
+
+/** Android's media volume has fifteen steps; a key press moves one. */
+export const VOLUME_STEPS = 15;
+
+export interface PhoneSnapshot {
+  os: OsName;
+  brand: string;
+  locale: string;
+  mediaVolume: number;
+  musicActive: boolean;
+  networkType: NetworkType;
+  /** The type the network returns to when restored. */
+  lastNetworkType: NetworkType;
+  foreground: boolean;
+  exitCount: number;
+  permissions: Record<string, PermissionResult>;
+  defaultPermission: PermissionResult;
+  permissionTips: Record<string, string>;
+  permissionRequests: string[][];
+  openedUrls: string[];
+  clipboard: string;
+  /** Settings pages the app opened ("bluetooth", "location", or an iOS settings address). */
+  openedSettings: string[];
+  installedPackages: string[];
+}
+
+const WINDOWS: Record<OsName, WindowMetrics> = {
+  android: { screenWidth: 393, screenHeight: 851, windowWidth: 393, windowHeight: 851, statusBarHeight: 24 },
+  ios: { screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844, statusBarHeight: 47 },
+  web: { screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844, statusBarHeight: 0 },
+};
+
+export class SimPhone {
+  readonly changes = new ChangeHub();
+  readonly os: OsName;
+  readonly brand: string;
+  private locale: string;
+  private volume = 0.5;
+  private networkType: NetworkType = 'wifi';
+  private lastNetworkType: NetworkType = 'wifi';
+  private foreground = true;
+  private exitCount = 0;
+  private readonly permissionResults = new Map<string, PermissionResult>();
+  private defaultPermission: PermissionResult = 'granted';
+  private tips: Record<string, string> = {};
+  private readonly requests: string[][] = [];
+  private readonly urls: string[] = [];
+  private clipboard = '';
+  private readonly settings: string[] = [];
+  private readonly installs: string[] = [];
+  private readonly volumeKeys = new Listeners<{ key: 'up' | 'down' }>();
+  private readonly networkChanges = new Listeners<{ isConnected: boolean; networkType: NetworkType }>();
+  private readonly shows = new Listeners<void>();
+  private readonly hides = new Listeners<void>();
+  private readonly permissionListeners = new Set<Parameters<Permissions['listen']>[0]>();
+
+  constructor(
+    options: PhoneOptions,
+    private readonly radio: Radio,
+  ) {
+    this.os = options.os;
+    this.brand = options.brand ?? (options.os === 'ios' ? 'apple' : options.os === 'android' ? 'pixel' : 'web');
+    this.locale = options.locale ?? 'en';
+    radio.onPhoneMusicChange(() => this.changes.emit());
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Facilities handed to the app
+  // ----------------------------------------------------------------------------------------------
+
+  /** Reads the phone's fields when asked (field initialisers run before the constructor body). */
+  readonly system: SystemInfo = ((phone: SimPhone): SystemInfo => ({
+    get osName() {
+      return phone.os;
+    },
+    get osVersion() {
+      return phone.os === 'android' ? '13' : phone.os === 'ios' ? '17.5' : '0';
+    },
+    get apiLevel() {
+      return phone.os === 'android' ? 33 : 0;
+    },
+    get brand() {
+      return phone.brand;
+    },
+    get channel() {
+      return phone.os === 'android' ? 'google' : phone.os === 'ios' ? 'appstore' : 'web';
+    },
+    appVersionName: '1.2.11',
+    appVersionCode: 1211,
+    window: () => ({ ...WINDOWS[phone.os] }),
+    getLocale: () => phone.locale,
+    setLocale: (locale: string) => {
+      phone.locale = locale;
+      phone.changes.emit();
+    },
+  }))(this);
+
+  readonly media: MediaVolume = {
+    getVolume: () => this.volume,
+    setVolume: (value: number) => {
+      if (!Number.isFinite(value)) return;
+      this.volume = Math.max(0, Math.min(1, value));
+      this.changes.emit();
+    },
+    onVolumeKey: (listener) => this.volumeKeys.add(listener),
+  };
+
+  readonly network: Network = {
+    getType: () => this.networkType,
+    onChange: (listener) => this.networkChanges.add(listener),
+  };
+
+  readonly app: AppState = {
+    onShow: (listener: () => void): Unsubscribe => this.shows.add(listener),
+    onHide: (listener: () => void): Unsubscribe => this.hides.add(listener),
+    exit: () => {
+      this.exitCount++;
+      this.changes.emit();
+    },
+  };
+
+  readonly launcher: Launcher = {
+    openUrl: (url: string) => {
+      this.urls.push(url);
+      this.changes.emit();
+    },
+    setClipboard: (text: string) => {
+      this.clipboard = text;
+      this.changes.emit();
+      return Promise.resolve();
+    },
+  };
+
+  readonly permissions: Permissions = {
+    setTips: (tips) => {
+      this.tips = { ...tips };
+      this.changes.emit();
+    },
+    listen: (listener) => {
+      this.permissionListeners.add(listener);
+      return () => this.permissionListeners.delete(listener);
+    },
+    request: (names) => {
+      const list = [...names];
+      this.requests.push(list);
+      const results: Record<string, PermissionResult> = {};
+      for (const name of list) results[name] = this.permission(name);
+      for (const l of [...this.permissionListeners]) l.onRequest?.({ permissions: list });
+      for (const l of [...this.permissionListeners]) l.onConfirm?.({ permissions: list });
+      for (const l of [...this.permissionListeners]) l.onComplete?.({ ...results });
+      this.changes.emit();
+      return Promise.resolve(results);
+    },
+  };
+
+  readonly ios: IosBridge = {
+    isOtherAudioPlaying: () => this.radio.phoneMusicActive,
+    openSettings: (address: string) => {
+      this.settings.push(address);
+      this.changes.emit();
+    },
+  };
+
+  // ----------------------------------------------------------------------------------------------
+  // The phone's side, for the bench
+  // ----------------------------------------------------------------------------------------------
+
+  permission(name: string): PermissionResult {
+    return this.permissionResults.get(name) ?? this.defaultPermission;
+  }
+
+  setPermission(name: string, result: PermissionResult): void {
+    this.permissionResults.set(name, result);
+    this.changes.emit();
+  }
+
+  /** The answer for every permission not set one by one. */
+  setDefaultPermission(result: PermissionResult): void {
+    this.defaultPermission = result;
+    this.changes.emit();
+  }
+
+  /** A hardware key: the volume moves one step first, then the app hears the key. */
+  pressVolumeKey(key: 'up' | 'down'): void {
+    const step = Math.round(this.volume * VOLUME_STEPS) + (key === 'up' ? 1 : -1);
+    this.volume = Math.max(0, Math.min(VOLUME_STEPS, step)) / VOLUME_STEPS;
+    this.volumeKeys.fire({ key });
+    this.changes.emit();
+  }
+
+  setNetwork(type: NetworkType): void {
+    if (type === this.networkType) return;
+    if (type !== 'none') this.lastNetworkType = type;
+    this.networkType = type;
+    this.networkChanges.fire({ isConnected: type !== 'none', networkType: type });
+    this.changes.emit();
+  }
+
+  cutNetwork(): void {
+    this.setNetwork('none');
+  }
+
+  restoreNetwork(): void {
+    this.setNetwork(this.lastNetworkType);
+  }
+
+  sendToBackground(): void {
+    if (!this.foreground) return;
+    this.foreground = false;
+    this.hides.fire();
+    this.changes.emit();
+  }
+
+  bringToForeground(): void {
+    if (this.foreground) return;
+    this.foreground = true;
+    this.shows.fire();
+    this.changes.emit();
+  }
+
+  get isForeground(): boolean {
+    return this.foreground;
+  }
+
+  recordSettings(page: string): void {
+    this.settings.push(page);
+    this.changes.emit();
+  }
+
+  recordInstall(path: string): void {
+    this.installs.push(path);
+    this.changes.emit();
+  }
+
+  snapshot(): PhoneSnapshot {
+    return {
+      os: this.os,
+      brand: this.brand,
+      locale: this.locale,
+      mediaVolume: this.volume,
+      musicActive: this.radio.phoneMusicActive,
+      networkType: this.networkType,
+      lastNetworkType: this.lastNetworkType,
+      foreground: this.foreground,
+      exitCount: this.exitCount,
+      permissions: Object.fromEntries(this.permissionResults),
+      defaultPermission: this.defaultPermission,
+      permissionTips: { ...this.tips },
+      permissionRequests: this.requests.map((r) => [...r]),
+      openedUrls: [...this.urls],
+      clipboard: this.clipboard,
+      openedSettings: [...this.settings],
+      installedPackages: [...this.installs],
+    };
+  }
+}

@@ -1,0 +1,391 @@
+/**
+ * The air between the phone and the virtual products: who is reachable, the BLE links, GATT
+ * operations with their round trip, notifications with their delay, the frame log and injected
+ * faults. Like a phone's Bluetooth stack, the radio refuses a second GATT operation on a device
+ * while one is in flight; the simulated central queues calls so that this never reaches the app.
+ */
+import type { ConnectionStateChange, ValueChange } from '../types';
+import { ChangeHub, Listeners } from './changes';
+import type { GattCharacteristic, GattService } from './gatt';
+import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
+import { norm, toHex } from './hex';
+import type { VirtualProduct } from './product';
+
+export interface LinkModel {
+  /** A GATT operation (write, discovery, notification switch) takes this long. */
+  roundTripMs: number;
+  /** A notification reaches the phone this long after the product sends it. */
+  notifyDelayMs: number;
+  /** A connection to a reachable product is up after this long. */
+  connectDelayMs: number;
+  /** A connection attempt to an unreachable product fails after this long. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: 10, connectDelayMs: 400, connectTimeoutMs: 3000 };
+
+export type FrameDirection = 'toDevice' | 'fromDevice';
+
+export interface FrameRecord {
+  /** Date.now() when the frame reached the other side (or was lost). */
+  time: number;
+  deviceId: string;
+  direction: FrameDirection;
+  /** Lower-case hex, two digits per byte. */
+  hex: string;
+  /** Lost on the way by an injected fault. */
+  dropped?: boolean;
+}
+
+export interface GattStats {
+  /** GATT operations started. */
+  operations: number;
+  /** Most operations in flight at once on the device (1 when callers queue properly). */
+  maxInFlight: number;
+  /** Operations refused because another was in flight. */
+  busyRejections: number;
+}
+
+interface Connection {
+  generation: number;
+  notifying: Set<string>;
+}
+
+interface Faults {
+  dropToDevice: number;
+  dropFromDevice: number;
+  refuseConnections: boolean;
+}
+
+/** How many frames the log keeps (the oldest go first). */
+export const FRAME_LOG_LIMIT = 20000;
+
+export class Radio {
+  readonly link: LinkModel;
+  readonly frames: FrameRecord[] = [];
+  readonly changes = new ChangeHub();
+  readonly notifications = new Listeners<ValueChange>();
+  readonly connectionStates = new Listeners<ConnectionStateChange>();
+  /** The phone's Bluetooth switch. */
+  adapterOn = true;
+  private readonly products = new Map<string, VirtualProduct>();
+  private readonly connections = new Map<string, Connection>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly stats = new Map<string, GattStats>();
+  private readonly faults = new Map<string, Faults>();
+  private generation = 0;
+  private phoneMusic = false;
+  private readonly phoneMusicListeners = new Listeners<boolean>();
+
+  constructor(link: Partial<LinkModel> = {}) {
+    this.link = { ...DEFAULT_LINK, ...link };
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Products
+  // ----------------------------------------------------------------------------------------------
+
+  add(product: VirtualProduct): void {
+    if (this.products.has(product.id)) throw new Error(`a product with address ${product.id} exists already`);
+    this.products.set(product.id, product);
+    product.attach({
+      notify: (bytes) => this.sendNotification(product.id, bytes),
+      dropLink: () => this.drop(product.id),
+      powerOff: () => this.setPowered(product.id, false),
+      isConnected: () => this.connections.has(product.id),
+      phoneMusicActive: () => this.phoneMusic,
+      setPhoneMusicActive: (on) => this.setPhoneMusicActive(on),
+      findSharePartner: (self) => this.findSharePartner(self),
+      changed: () => this.changes.emit(),
+    });
+    this.changes.emit();
+  }
+
+  remove(id: string): void {
+    const product = this.get(id);
+    this.drop(product.id);
+    product.dispose();
+    this.products.delete(product.id);
+    this.changes.emit();
+  }
+
+  find(id: string): VirtualProduct | undefined {
+    return this.products.get(norm(id));
+  }
+
+  get(id: string): VirtualProduct {
+    const product = this.find(id);
+    if (!product) throw new Error(`no virtual product ${id}`);
+    return product;
+  }
+
+  findByClassicAddress(address: string): VirtualProduct | undefined {
+    return this.all().find((p) => p.classicAddress === norm(address));
+  }
+
+  all(): VirtualProduct[] {
+    return [...this.products.values()];
+  }
+
+  /** Products that advertise now: reachable and not connected (a connected product stops advertising). */
+  advertising(): VirtualProduct[] {
+    if (!this.adapterOn) return [];
+    return this.all().filter((p) => p.reachable && !this.connections.has(p.id));
+  }
+
+  isConnected(id: string): boolean {
+    return this.connections.has(norm(id));
+  }
+
+  setPowered(id: string, on: boolean): void {
+    const product = this.get(id);
+    if (product.powered === on) return;
+    if (!on) this.drop(product.id);
+    product.powered = on;
+    if (on) product.onPoweredOn();
+    else product.onPoweredOff();
+    this.changes.emit();
+  }
+
+  setInRange(id: string, inRange: boolean): void {
+    const product = this.get(id);
+    if (product.inRange === inRange) return;
+    if (!inRange) {
+      this.drop(product.id);
+      product.setClassicLinked(false);
+    }
+    product.inRange = inRange;
+    this.changes.emit();
+  }
+
+  setAdapterOn(on: boolean): void {
+    if (this.adapterOn === on) return;
+    if (!on) for (const id of [...this.connections.keys()]) this.drop(id);
+    this.adapterOn = on;
+    this.changes.emit();
+  }
+
+  get phoneMusicActive(): boolean {
+    return this.phoneMusic;
+  }
+
+  onPhoneMusicChange(listener: (on: boolean) => void): () => void {
+    return this.phoneMusicListeners.add(listener);
+  }
+
+  setPhoneMusicActive(on: boolean): void {
+    if (this.phoneMusic === on) return;
+    this.phoneMusic = on;
+    for (const product of this.all()) product.onPhoneAudioChanged();
+    this.phoneMusicListeners.fire(on);
+    this.changes.emit();
+  }
+
+  private findSharePartner(self: VirtualProduct): string | null {
+    const partner = this.all().find(
+      (p) => p !== self && p.reachable && p.info.kind === 'speaker' && p.info.features.share,
+    );
+    return partner ? partner.classicName : null;
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // Faults
+  // ----------------------------------------------------------------------------------------------
+
+  private faultsOf(id: string): Faults {
+    const key = norm(id);
+    let faults = this.faults.get(key);
+    if (!faults) {
+      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false };
+      this.faults.set(key, faults);
+    }
+    return faults;
+  }
+
+  /** Loses the next frame in the given direction (counts add up). */
+  dropNextFrame(id: string, direction: FrameDirection): void {
+    const faults = this.faultsOf(id);
+    if (direction === 'toDevice') faults.dropToDevice++;
+    else faults.dropFromDevice++;
+  }
+
+  refuseConnections(id: string, refuse: boolean): void {
+    this.faultsOf(id).refuseConnections = refuse;
+  }
+
+  /** The link breaks from the product's side: the phone gets a connection-state report. */
+  drop(id: string): void {
+    const key = norm(id);
+    if (!this.connections.has(key)) return;
+    this.connections.delete(key);
+    this.products.get(key)?.onDisconnected();
+    this.connectionStates.fire({ deviceId: key, connected: false });
+    this.changes.emit();
+  }
+
+  // ----------------------------------------------------------------------------------------------
+  // GATT
+  // ----------------------------------------------------------------------------------------------
+
+  gattStats(id: string): GattStats {
+    return { ...(this.stats.get(norm(id)) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 }) };
+  }
+
+  /** Runs one GATT operation: refused while another is in flight on the device. */
+  private async operate<T>(id: string, delayMs: number, finish: () => T): Promise<T> {
+    const key = norm(id);
+    const stats = this.stats.get(key) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 };
+    this.stats.set(key, stats);
+    const busy = this.inFlight.get(key) ?? 0;
+    if (busy > 0) {
+      stats.busyRejections++;
+      throw new Error('GATT operation already in progress');
+    }
+    stats.operations++;
+    this.inFlight.set(key, busy + 1);
+    stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
+    try {
+      await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+      return finish();
+    } finally {
+      this.inFlight.set(key, (this.inFlight.get(key) ?? 1) - 1);
+    }
+  }
+
+  private requireAdapter(): void {
+    if (!this.adapterOn) throw new Error('Bluetooth is off');
+  }
+
+  private requireConnection(id: string): Connection {
+    this.requireAdapter();
+    const connection = this.connections.get(norm(id));
+    if (!connection) throw new Error('not connected');
+    return connection;
+  }
+
+  private sameConnection(id: string, connection: Connection): void {
+    if (this.connections.get(norm(id)) !== connection) throw new Error('not connected');
+  }
+
+  async connect(id: string): Promise<void> {
+    this.requireAdapter();
+    const key = norm(id);
+    if (this.connections.has(key)) return;
+    const product = this.products.get(key);
+    const reachable = product?.reachable ?? false;
+    const delay = reachable ? this.link.connectDelayMs : this.link.connectTimeoutMs;
+    await this.operate(key, delay, () => {
+      this.requireAdapter();
+      const now = this.products.get(key);
+      if (!now || !now.reachable) throw new Error('connection timed out');
+      if (this.faultsOf(key).refuseConnections) throw new Error('connection refused');
+      if (this.connections.has(key)) return;
+      this.connections.set(key, { generation: ++this.generation, notifying: new Set() });
+      now.onConnected();
+      this.connectionStates.fire({ deviceId: key, connected: true });
+      this.changes.emit();
+    });
+  }
+
+  /** Closing by the phone is not a GATT operation: it takes effect at once. */
+  disconnect(id: string): void {
+    this.requireConnection(id);
+    this.drop(id);
+  }
+
+  private layout(id: string): readonly GattService[] {
+    return this.products.get(norm(id))?.gatt() ?? [];
+  }
+
+  private characteristic(id: string, serviceId: string, characteristicId: string): GattCharacteristic {
+    const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
+    if (!service) throw new Error(`no service ${serviceId}`);
+    const characteristic = service.characteristics.find((c) => norm(c.uuid) === norm(characteristicId));
+    if (!characteristic) throw new Error(`no characteristic ${characteristicId}`);
+    return characteristic;
+  }
+
+  async services(id: string): Promise<{ uuid: string }[]> {
+    const connection = this.requireConnection(id);
+    return this.operate(id, this.link.roundTripMs, () => {
+      this.sameConnection(id, connection);
+      return this.layout(id).map((s) => ({ uuid: s.uuid }));
+    });
+  }
+
+  async characteristics(id: string, serviceId: string): Promise<{ uuid: string }[]> {
+    const connection = this.requireConnection(id);
+    return this.operate(id, this.link.roundTripMs, () => {
+      this.sameConnection(id, connection);
+      const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
+      if (!service) throw new Error(`no service ${serviceId}`);
+      return service.characteristics.map((c) => ({ uuid: c.uuid }));
+    });
+  }
+
+  async setNotify(id: string, serviceId: string, characteristicId: string, enable: boolean): Promise<void> {
+    const connection = this.requireConnection(id);
+    return this.operate(id, this.link.roundTripMs, () => {
+      this.sameConnection(id, connection);
+      const characteristic = this.characteristic(id, serviceId, characteristicId);
+      if (!characteristic.properties.includes('notify')) throw new Error('property not supported');
+      const key = `${norm(serviceId)}/${norm(characteristicId)}`;
+      if (enable) connection.notifying.add(key);
+      else connection.notifying.delete(key);
+    });
+  }
+
+  async write(id: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
+    const connection = this.requireConnection(id);
+    const bytes = Uint8Array.from(value);
+    return this.operate(id, this.link.roundTripMs, () => {
+      this.sameConnection(id, connection);
+      const characteristic = this.characteristic(id, serviceId, characteristicId);
+      if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
+        throw new Error('property not supported');
+      }
+      const faults = this.faultsOf(id);
+      const dropped = faults.dropToDevice > 0;
+      if (dropped) faults.dropToDevice--;
+      this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
+      if (!dropped) this.products.get(norm(id))?.receive(bytes);
+    });
+  }
+
+  private sendNotification(id: string, bytes: Uint8Array): void {
+    const connection = this.connections.get(id);
+    if (!connection || !connection.notifying.has(`${norm(SPEAKER_SERVICE)}/${norm(SPEAKER_CHARACTERISTIC)}`)) return;
+    const copy = Uint8Array.from(bytes);
+    setTimeout(() => {
+      if (this.connections.get(id) !== connection) return;
+      const faults = this.faultsOf(id);
+      const dropped = faults.dropFromDevice > 0;
+      if (dropped) faults.dropFromDevice--;
+      this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(copy), ...(dropped ? { dropped } : {}) });
+      if (dropped) return;
+      this.notifications.fire({
+        deviceId: id,
+        serviceId: SPEAKER_SERVICE,
+        characteristicId: SPEAKER_CHARACTERISTIC,
+        value: Uint8Array.from(copy),
+      });
+    }, this.link.notifyDelayMs);
+  }
+
+  private log(record: FrameRecord): void {
+    this.frames.push(record);
+    if (this.frames.length > FRAME_LOG_LIMIT) this.frames.splice(0, this.frames.length - FRAME_LOG_LIMIT);
+    this.changes.emit();
+  }
+
+  clearFrames(): void {
+    this.frames.length = 0;
+    this.changes.emit();
+  }
+
+  dispose(): void {
+    for (const product of this.all()) product.dispose();
+    this.products.clear();
+    this.connections.clear();
+  }
+}
