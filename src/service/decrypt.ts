@@ -1,0 +1,39 @@
+/**
+ * Decryption of the service's string payloads: URL-safe Base64 of AES-CBC ciphertext whose
+ * plaintext (UTF-8 JSON) is padded with zero bytes. WebCrypto refuses zero padding, hence the
+ * cipher from @noble/ciphers with its own padding switched off.
+ */
+import { cbc } from '@noble/ciphers/aes.js';
+
+const utf8Encoder = new TextEncoder();
+
+/** URL-safe Base64 ("-" and "_") or standard Base64 to bytes; throws on anything else. */
+export function decodeUrlSafeBase64(text: string): Uint8Array {
+  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard) || standard.length % 4 === 1) {
+    throw new Error('the payload is not Base64');
+  }
+  const binary = atob(standard);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Drops every trailing zero byte. */
+export function stripZeroPadding(bytes: Uint8Array): Uint8Array {
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end -= 1;
+  return bytes.subarray(0, end);
+}
+
+/**
+ * Decrypts a string payload and parses it as JSON. Throws when the text is not Base64, the
+ * ciphertext is not whole blocks, the key or IV has the wrong length, or the plaintext is not
+ * valid UTF-8 JSON.
+ */
+export function decryptPayload(payload: string, aesKey: string, aesIv: string): unknown {
+  const cipherBytes = decodeUrlSafeBase64(payload);
+  const plain = cbc(utf8Encoder.encode(aesKey), utf8Encoder.encode(aesIv), { disablePadding: true }).decrypt(cipherBytes);
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(stripZeroPadding(plain));
+  return JSON.parse(text) as unknown;
+}
