@@ -36,7 +36,7 @@ describe('first-run agreement', () => {
       await page.locator(firstDialog).waitFor({ state: 'hidden' });
 
       await page.reload();
-      await page.locator('.page-host, [data-page]').first().waitFor({ timeout: 10000 }).catch(() => undefined);
+      await page.waitForFunction(() => document.querySelector('.page-host') !== null);
       expect(await page.locator(firstDialog).isVisible()).toBe(false);
       await saveScreenshot(page, `shell-after-agreement-${language}`);
     } finally {
@@ -49,6 +49,57 @@ describe('first-run agreement', () => {
     try {
       await page.waitForTimeout(1000);
       expect(await page.locator(firstDialog).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+interface StackView {
+  paths: string[];
+  top: string;
+}
+declare global {
+  interface Window {
+    __stack: {
+      pages: { path: string }[];
+      top: { path: string };
+      navigateTo(a: string): unknown;
+      redirectTo(a: string): unknown;
+      reLaunch(a: string): unknown;
+      navigateBack(d?: number): boolean;
+    };
+  }
+}
+
+describe('page stack in the browser', () => {
+  it('open, replace, relaunch and back change the stack; the browser back button follows it', async () => {
+    const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
+    try {
+      await page.waitForFunction(() => Boolean(window.__stack));
+      const view = (): Promise<StackView> =>
+        page.evaluate(() => ({ paths: window.__stack.pages.map((p) => p.path), top: window.__stack.top.path }));
+
+      await page.evaluate(() => window.__stack.navigateTo('/pages/index/about'));
+      await page.evaluate(() => window.__stack.navigateTo('/pages/device/share/share?x=1'));
+      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/device/share/share']);
+      await page.getByText('pages/device/share/share').waitFor();
+
+      await page.evaluate(() => window.__stack.redirectTo('/pages/device/clock/clock'));
+      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/device/clock/clock']);
+
+      await page.goBack();
+      await page.waitForFunction(() => window.__stack.pages.length === 2);
+      expect((await view()).top).toBe('pages/index/about');
+
+      await page.evaluate(() => window.__stack.navigateBack());
+      await page.waitForFunction(() => window.__stack.pages.length === 1);
+      expect((await view()).top).toBe('pages/index/index');
+
+      await page.evaluate(() => window.__stack.navigateTo('/pages/index/about'));
+      await page.evaluate(() => window.__stack.reLaunch('/pages/index/userProtocol_en'));
+      expect((await view()).paths).toEqual(['pages/index/userProtocol_en']);
+      await page.getByText('User Protocol').first().waitFor();
     } finally {
       await context.close();
     }
