@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type ConnectionStateChange, type ValueChange } from '../../types';
+import { createWebBleCentral, type WebBleCentral, type WebBleCentralOptions } from './central';
+import { FakeBluetooth } from './testing/fakeBluetooth';
+
+const SVC = SPEAKER_SERVICE.toLowerCase();
+const CHR = SPEAKER_CHARACTERISTIC.toLowerCase();
+const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
+const LEVEL = '00002a19-0000-1000-8000-00805f9b34fb';
+const ID = 'dev-1';
+
+/** A granted speaker, and a central that has seen it in a scan. */
+async function setup(options: Partial<WebBleCentralOptions> = {}) {
+  const bt = new FakeBluetooth();
+  const device = bt.device(ID, { name: 'TN-BOOM-3F2A', services: { [SVC]: [CHR], [BATTERY]: [LEVEL] }, watch: false });
+  bt.granted.push(device);
+  const central = createWebBleCentral({ bluetooth: bt.asBluetooth(), userGesture: () => false, ...options });
+  const states: ConnectionStateChange[] = [];
+  const values: ValueChange[] = [];
+  central.onConnectionStateChange((e) => states.push(e));
+  central.onValueChange((e) => values.push(e));
+  const characteristic = device.services[0].characteristics[0];
+  return { bt, device, central, states, values, characteristic, log: bt.log };
+}
+
+/** Lets every pending fake-browser answer arrive. */
+const settle = () => vi.runAllTimersAsync();
+
+/** Starts `promise` and returns its outcome once timers have run, without unhandled rejections. */
+async function outcome<T>(promise: Promise<T>): Promise<{ value?: T; error?: Error }> {
+  const result = promise.then(
+    (value) => ({ value }),
+    (error: Error) => ({ error }),
+  );
+  await settle();
+  return result;
+}
+
+describe('web BLE central: GATT operations', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('never lets overlapping calls overlap at the browser, and runs them in call order', async () => {
+    const { central, log } = await setup();
+    const calls = [
+      central.connect(ID),
+      central.getServices(ID),
+      central.getCharacteristics(ID, SPEAKER_SERVICE),
+      central.getCharacteristics(ID, BATTERY),
+      central.setNotify(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, true),
+      central.write(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, Uint8Array.of(0xab, 0x01), 'write'),
+      central.write(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, Uint8Array.of(0xab, 0x02), 'writeNoResponse'),
+    ];
+    await settle();
+    await Promise.all(calls);
+    expect(log.maxInFlight).toBe(1);
+    expect(log.calls).toEqual([
+      `connect ${ID}`,
+      `getPrimaryServices ${ID}`,
+      `getCharacteristics ${SVC}`,
+      `getCharacteristics ${BATTERY}`,
+      `startNotifications ${CHR}`,
+      `write ${CHR} ab01`,
+      `writeNoResponse ${CHR} ab02`,
+    ]);
+  });
+
+  it('keeps different devices independent', async () => {
+    const { bt, central, log } = await setup();
+    bt.granted.push(bt.device('dev-2', { services: { [SVC]: [CHR] } }));
+    const both = Promise.all([central.connect(ID), central.connect('dev-2')]);
+    await settle();
+    await both;
+    expect(log.maxInFlight).toBe(2);
+  });
+
+  it('reports UUIDs as the browser gives them (lower-case)', async () => {
+    const { central } = await setup();
+    await outcome(central.connect(ID));
+    expect((await outcome(central.getServices(ID))).value).toEqual([{ uuid: SVC }, { uuid: BATTERY }]);
+    expect((await outcome(central.getCharacteristics(ID, SPEAKER_SERVICE))).value).toEqual([{ uuid: CHR }]);
+  });
+
+  // The fake browser, like Chromium, refuses upper-case UUIDs; nothing is cached, so each reaches it.
+  it.each([
+    ['getCharacteristics', (c: WebBleCentral): Promise<unknown> => c.getCharacteristics(ID, SPEAKER_SERVICE), [`getPrimaryService ${SVC}`, `getCharacteristics ${SVC}`]],
+    ['setNotify', (c: WebBleCentral): Promise<unknown> => c.setNotify(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, true), [`getPrimaryService ${SVC}`, `getCharacteristic ${CHR}`, `startNotifications ${CHR}`]],
+    ['write', (c: WebBleCentral): Promise<unknown> => c.write(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, Uint8Array.of(7), 'write'), [`getPrimaryService ${SVC}`, `getCharacteristic ${CHR}`, `write ${CHR} 07`]],
+  ])('%s lower-cases the UUIDs it is given', async (_name, call, browserCalls) => {
+    const { central, log } = await setup();
+    await outcome(central.connect(ID));
+    expect((await outcome(call(central))).error).toBeUndefined();
+    expect(log.calls.slice(1)).toEqual(browserCalls);
+  });
+
+  it('writes with or without response as asked, with the bytes given at call time', async () => {
+    const { central, characteristic } = await setup();
+    await outcome(central.connect(ID));
+    const bytes = Uint8Array.of(0xab, 0x04, 0x09);
+    const first = central.write(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write');
+    const second = central.write(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, Uint8Array.of(0x5a), 'writeNoResponse');
+    bytes.fill(0); // the caller reuses its buffer while the write still waits
+    await settle();
+    await Promise.all([first, second]);
+    expect(characteristic.written).toEqual([
+      { bytes: [0xab, 0x04, 0x09], withResponse: true },
+      { bytes: [0x5a], withResponse: false },
+    ]);
+  });
+
+  it('reports each notification once, with its bytes, even when notify is switched on twice', async () => {
+    const { central, values, characteristic } = await setup();
+    await outcome(central.connect(ID));
+    await outcome(central.getCharacteristics(ID, SVC));
+    await outcome(central.setNotify(ID, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, true));
+    await outcome(central.setNotify(ID, SVC, CHR, true));
+
+    const second: ValueChange[] = [];
+    const unsubscribe = central.onValueChange((e) => second.push(e));
+    characteristic.notify([0xea, 0x01, 0x64]);
+    characteristic.notify([0xab, 0x09, 0x06]);
+    unsubscribe();
+    characteristic.notify([0xab, 0x02]);
+
+    expect(values.map((v) => [...v.value])).toEqual([[0xea, 0x01, 0x64], [0xab, 0x09, 0x06], [0xab, 0x02]]);
+    expect(values[0]).toMatchObject({ deviceId: ID, serviceId: SVC, characteristicId: CHR });
+    expect(second).toHaveLength(2);
+  });
+
+  it('stops notifications when asked', async () => {
+    const { central, values, characteristic, log } = await setup();
+    await outcome(central.connect(ID));
+    await outcome(central.setNotify(ID, SVC, CHR, true));
+    await outcome(central.setNotify(ID, SVC, CHR, false));
+    characteristic.notify([1]);
+    expect(log.calls.at(-1)).toBe(`stopNotifications ${CHR}`);
+    expect(values).toEqual([]);
+  });
+
+  it('reports connected after a connection and disconnected once per loss', async () => {
+    const { central, states, device } = await setup();
+    await outcome(central.connect(ID));
+    expect(states).toEqual([{ deviceId: ID, connected: true }]);
+
+    device.drop();
+    expect(states.at(-1)).toEqual({ deviceId: ID, connected: false });
+
+    await outcome(central.connect(ID));
+    // The browser fires gattserverdisconnected during disconnect(): still a single report.
+    expect((await outcome(central.disconnect(ID))).error).toBeUndefined();
+    expect(states).toEqual([
+      { deviceId: ID, connected: true },
+      { deviceId: ID, connected: false },
+      { deviceId: ID, connected: true },
+      { deviceId: ID, connected: false },
+    ]);
+    expect(device.gatt.connected).toBe(false);
+  });
+
+  it('reports one disconnection when the browser fires its event after disconnect() returns', async () => {
+    const { central, states, device } = await setup();
+    device.gatt.disconnectEventLater = true;
+    await outcome(central.connect(ID));
+    await outcome(central.disconnect(ID));
+    expect(states).toEqual([
+      { deviceId: ID, connected: true },
+      { deviceId: ID, connected: false },
+    ]);
+  });
+
+  it.each([
+    ['the device drops the connection', (s: Awaited<ReturnType<typeof setup>>) => s.device.drop(), 'the device disconnected'],
+    ['the app disconnects', (s: Awaited<ReturnType<typeof setup>>) => void s.central.disconnect(ID), 'the app disconnected'],
+  ])('rejects everything pending at once when %s, and works again after reconnecting', async (_case, end, reason) => {
+    const s = await setup();
+    const { central, log } = s;
+    await outcome(central.connect(ID));
+    log.hang.add('getPrimaryServices'); // in flight and never answered
+    const pending = [
+      central.getServices(ID),
+      central.getCharacteristics(ID, SVC),
+      central.write(ID, SVC, CHR, Uint8Array.of(1), 'write'),
+    ].map((p) => p.then(() => 'resolved', (e: Error) => e.message));
+    await vi.advanceTimersByTimeAsync(1);
+    end(s);
+    // No timer needs to pass: the rejections are immediate.
+    expect(await Promise.all(pending)).toEqual([
+      `getServices(${ID}) cancelled: ${reason}`,
+      `getCharacteristics(${ID}, ${SVC}) cancelled: ${reason}`,
+      `write(${ID}, ${CHR}, write) cancelled: ${reason}`,
+    ]);
+    expect(log.calls.filter((c) => c.startsWith('write'))).toEqual([]);
+
+    log.hang.clear();
+    await outcome(central.connect(ID));
+    const services = await outcome(central.getServices(ID));
+    expect(services.value).toHaveLength(2);
+  });
+
+  it('rejects a hung operation after its time-out, naming it, and then runs the next one', async () => {
+    const { central, log, characteristic } = await setup({ timeoutMs: 2000 });
+    await outcome(central.connect(ID));
+    await outcome(central.getCharacteristics(ID, SVC));
+    log.hang.add('startNotifications');
+    const hung = central.setNotify(ID, SVC, CHR, true).then(() => 'resolved', (e: Error) => e.message);
+    const next = central.write(ID, SVC, CHR, Uint8Array.of(9), 'write');
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(characteristic.written).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await hung).toBe(`setNotify(${ID}, ${CHR}, on) timed out after 2000 ms`);
+    await settle();
+    await next;
+    expect(characteristic.written).toEqual([{ bytes: [9], withResponse: true }]);
+  });
+
+  it('uses a ten-second time-out by default', async () => {
+    const { central, log } = await setup();
+    log.hang.add('connect');
+    const connecting = central.connect(ID).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await connecting).toBe(`connect(${ID}) timed out after 10000 ms`);
+  });
+
+  it('rejects with the operation and the browser reason when the browser refuses', async () => {
+    const { central, log, states } = await setup();
+    log.failOnce.set('connect', 'NetworkError');
+    const failed = await outcome(central.connect(ID));
+    expect(failed.error?.message).toBe(`connect(${ID}) failed: NetworkError: connect refused`);
+    expect(states).toEqual([]);
+
+    await outcome(central.connect(ID));
+    log.failOnce.set('startNotifications', 'NotSupportedError');
+    const refused = await outcome(central.setNotify(ID, SVC, CHR, true));
+    expect(refused.error?.message).toMatch(/^setNotify\(dev-1, 0000c9c6-[0-9a-f-]+, on\) failed: NotSupportedError/);
+  });
+
+  it('refuses devices the page was never granted', async () => {
+    const { central } = await setup();
+    for (const call of [() => central.connect('stranger'), () => central.disconnect('stranger')]) {
+      expect((await outcome(call())).error?.message).toMatch(/Unknown device stranger/);
+    }
+  });
+});
+
+describe('web BLE central: adapter', () => {
+  it.each([
+    ['no Web Bluetooth', null, true, /not available/],
+    ['Bluetooth switched off', 'fake', false, /off/],
+  ] as const)('openAdapter rejects with %s', async (_case, bluetooth, available, message) => {
+    const bt = new FakeBluetooth();
+    bt.available = available;
+    const central = createWebBleCentral({ bluetooth: bluetooth === null ? null : bt.asBluetooth() });
+    await expect(central.openAdapter()).rejects.toThrow(message);
+  });
+
+  it('openAdapter resolves when the adapter is available', async () => {
+    const bt = new FakeBluetooth();
+    await expect(createWebBleCentral({ bluetooth: bt.asBluetooth() }).openAdapter()).resolves.toBeUndefined();
+  });
+
+  it('without Web Bluetooth, scans and connections fail clearly instead of hanging', async () => {
+    const central = createWebBleCentral({ bluetooth: null });
+    await expect(central.startScan({ allowDuplicates: true })).rejects.toThrow(/not available/);
+    await expect(central.connect(ID)).rejects.toThrow(/not available/);
+    await expect(central.stopScan()).resolves.toBeUndefined();
+  });
+});
