@@ -31,6 +31,8 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.test.ts'],
           globalSetup: ['tests/e2e/support/globalSetup.ts'],
+          // The journeys share one service stand-in whose switches some of them flip.
+          fileParallelism: false,
           testTimeout: 90000,
           hookTimeout: 180000,
         },
