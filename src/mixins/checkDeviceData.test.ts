@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom: the release notes are rich text, which only a standards-true HTML parser lets the sanitiser keep.
 /**
  * The update checks as a screen takes them in, against the service stand-in on a loopback port:
  * the order of the two checks, the prompts they open, an import that fills the link's product

@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom: the release notes are rich text, which only a standards-true HTML parser lets the sanitiser keep.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { MemoryStore, RecordingUi } from '@/platform/memory';
