@@ -38,9 +38,9 @@ const platformBar = (title: string): TitleBar => ({ kind: 'platform', title });
 
 /** The app's screen list; the entry screen comes first. */
 export const appScreens: readonly ScreenDef[] = [
-  { path: 'pages/index/index', titleBar: own, meta: { isQuit: true } },
-  { path: 'pages/index/search', titleBar: own, meta: {} },
-  { path: 'pages/device/device', titleBar: own, meta: {} },
+  { path: 'pages/index/index', titleBar: own, loader: () => import('@/pages/index/index.vue'), meta: { isQuit: true } },
+  { path: 'pages/index/search', titleBar: own, loader: () => import('@/pages/index/search.vue'), meta: {} },
+  { path: 'pages/device/device', titleBar: own, loader: () => import('@/pages/device/device.vue'), meta: {} },
   { path: 'pages/device/dbCtrl/dbCtrl', titleBar: own, meta: { noBounce: true } },
   { path: 'pages/device/lightCtrl/lightCtrl', titleBar: own, meta: { noBounce: true } },
   { path: 'pages/light/light', titleBar: own, meta: {} },

@@ -1,0 +1,79 @@
+/**
+ * The home screen's behaviour for its template: the state, the derived values, the handlers and
+ * the page hooks, over the link, the platform and the shared update checks.
+ */
+import { computed, inject, toRef } from 'vue';
+import { useI18n } from 'vue-i18n';
+import { pageStackKey, onHide, onLoad, onReady, onShow, onUnload } from '@/app/lifecycle';
+import { useLink } from '@/app/linkKey';
+import { usePlatform } from '@/app/platformKey';
+import type { LangIndex } from '@/app/locales/choices';
+import { useCheckDeviceData } from '@/mixins/checkDeviceData';
+import { STATE_OFFLINE } from '@/utils/bluebooth';
+import { createHomeActions } from './actions';
+import { createHomeConnection } from './connection';
+import { warnTextKey } from './homeLogic';
+import { createHomeLifecycle } from './lifecycle';
+import { createHomeState, type HomeChecks, type HomeContext } from './state';
+
+export function useHome() {
+  const platform = usePlatform();
+  const link = useLink();
+  const stack = inject(pageStackKey);
+  if (!stack) throw new Error('The home screen needs the page stack.');
+  const { t } = useI18n();
+  const state = createHomeState(platform);
+
+  const updateChecks = useCheckDeviceData({ dbVer: toRef(state, 'dbVer') });
+  const run = (work: () => Promise<unknown>) => {
+    void work();
+  };
+  const checks: HomeChecks = {
+    checkPackageUpdate: () => run(updateChecks.checkPackageUpdate),
+    checkDeviceData: () => run(updateChecks.checkDeviceData),
+    selectData: () => run(updateChecks.selectData),
+    getVer: () => updateChecks.deviceData.getVer(),
+  };
+
+  const ctx: HomeContext = { platform, link, t: (key) => t(key), stack, state, checks };
+  const connection = createHomeConnection(ctx);
+  const actions = createHomeActions(ctx);
+  const lifecycle = createHomeLifecycle(ctx, connection);
+
+  onLoad((query) => lifecycle.load(query));
+  onShow(() => lifecycle.show());
+  onReady(() => {
+    checks.checkPackageUpdate();
+    checks.selectData();
+  });
+  onHide(() => lifecycle.hide());
+  onUnload(() => lifecycle.unload());
+
+  const warnText = computed(() => {
+    const key = warnTextKey(state.networkState, state.dbVer);
+    return key ? t(key) : '';
+  });
+  const connectBox = computed(() => state.windowPopShow && !state.isConnecting);
+  const onlineDevices = computed(() => state.deviceList.map((entry, position) => ({ entry, position })).filter((item) => item.entry.state !== STATE_OFFLINE));
+  const offlineDevice = computed(() => state.deviceList.filter((entry) => entry.state === STATE_OFFLINE));
+
+  function onLangConfirm(langIndex: LangIndex): void {
+    state.langIndex = langIndex;
+  }
+
+  return {
+    platform,
+    state,
+    warnText,
+    connectBox,
+    onlineDevices,
+    offlineDevice,
+    connection,
+    actions,
+    onLangConfirm,
+    updatePopup: updateChecks.updatePopup,
+    updatePackagePopup: updateChecks.updatePackagePopup,
+    downloadCompleted: (success: boolean) => run(() => updateChecks.downloadCompleted(success)),
+    userCancelUpdatePackage: () => checks.checkDeviceData(),
+  };
+}

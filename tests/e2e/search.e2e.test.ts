@@ -1,0 +1,85 @@
+/**
+ * The search screen in Chromium, on both phone personas: after the product information is
+ * imported it offers the virtual products one at a time; Ignore moves on to the next at once,
+ * Connect Device on the lamp product opens the light screen on top, and Stop Searching ends the
+ * scan and goes back to the home screen, which lists the lamp as connected.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface AppView {
+  __link: { productData: unknown[]; blueDeviceList: { name: string }[] };
+  __stack: { top: { path: string }; pages: { path: string }[]; navigateBack(): boolean };
+  __bench: { snapshot(): { scanning: boolean } };
+}
+
+const view = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path));
+
+async function importProductInformation(page: Page): Promise<void> {
+  const data = page.locator('[data-page="pages/index/index"] .update-popup');
+  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
+  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
+  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
+  await data.waitFor({ state: 'visible' });
+  await data.locator('.update-popup__import').click();
+  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
+  await data.waitFor({ state: 'hidden' });
+}
+
+describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
+  it('offers one product at a time; Ignore moves on; Connect opens the light screen; Stop goes home', async () => {
+    const { context, page } = await openApp(browser, appUrl, { os });
+    try {
+      await acceptAgreementIfShown(page);
+      await importProductInformation(page);
+      await page.locator('[data-page="pages/index/index"] .home-empty__search').click();
+
+      const search = page.locator('[data-page="pages/index/search"]');
+      await search.waitFor({ state: 'visible' });
+      expect(await search.locator('.search__title').innerText()).toBe('Searching Devices');
+      expect(await search.locator('.search-badge__ring').count()).toBe(3);
+      const name = search.locator('.offer-panel__name');
+      await name.waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForFunction(() => (window as unknown as AppView).__link.blueDeviceList.length >= 5, undefined, { timeout: 15000 });
+
+      const offered: string[] = [await name.innerText()];
+      for (let i = 0; i < 4; i++) {
+        await search.locator('.offer-panel__ignore').click();
+        offered.push(await name.innerText());
+      }
+      expect(offered).toEqual(['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW']);
+      await page.waitForTimeout(450);
+      await saveScreenshot(page, `search-offer-lamp-${os}`);
+
+      await search.locator('.offer-panel__connect').click();
+      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/light/light', undefined, { timeout: 20000 });
+      expect(await view(page)).toEqual(['pages/index/index', 'pages/index/search', 'pages/light/light']);
+
+      // Back on the search screen the connected lamp is not offered again.
+      await page.evaluate(() => (window as unknown as AppView).__stack.navigateBack());
+      await page.waitForTimeout(3000);
+      expect(await search.locator('.offer-panel').isVisible()).toBe(false);
+
+      await search.locator('.search__stop').click();
+      expect(await view(page)).toEqual(['pages/index/index']);
+      expect(await page.evaluate(() => (window as unknown as AppView).__bench.snapshot().scanning)).toBe(false);
+      const home = page.locator('[data-page="pages/index/index"]');
+      await home.locator('.home-device--connected').waitFor({ state: 'visible' });
+      expect(await home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
+    } finally {
+      await context.close();
+    }
+  });
+});
