@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, saveScreenshot } from './support/app';
+import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -100,6 +100,72 @@ describe('page stack in the browser', () => {
       await page.evaluate(() => window.__stack.reLaunch('/pages/index/userProtocol_en'));
       expect((await view()).paths).toEqual(['pages/index/userProtocol_en']);
       await page.getByText('User Protocol').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('home screen frame, More menu and language', () => {
+  it.each([
+    ['android', 'en', 'No Paired Devices', 'Search Device'],
+    ['android', 'zh-CN', '未发现配对设备', '查找可连接设备'],
+    ['ios', 'en', 'No Paired Devices', 'Search Device'],
+    ['ios', 'zh-CN', '未发现配对设备', '查找可连接设备'],
+  ] as const)('first start on %s in %s shows the empty home screen', async (os, language, title, search) => {
+    const { context, page } = await openApp(browser, appUrl, { os, language });
+    try {
+      await acceptAgreementIfShown(page);
+      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByRole('button', { name: search }).waitFor();
+      await saveScreenshot(page, `shell-home-${os}-${language}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the More menu opens About and Feedback and the language picker; the language lasts across a reload', async () => {
+    const { context, page } = await openApp(browser, appUrl, { os: 'ios', language: 'en' });
+    try {
+      // A fresh install is offered the product import first; this journey declines it.
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      const more = page.locator('.home-header__more');
+      const sheetItem = (name: string) => page.locator('.van-action-sheet__item', { hasText: name });
+
+      await more.click();
+      await sheetItem('About Us').click();
+      await page.waitForFunction(() => window.__stack.top.path === 'pages/index/about');
+      await page.evaluate(() => window.__stack.navigateBack());
+
+      await more.click();
+      await sheetItem('Feedback').click();
+      await page.waitForFunction(() => window.__stack.top.path === 'pages/feedback/feedback');
+      await page.evaluate(() => window.__stack.navigateBack());
+
+      // A tap outside closes the menu without a choice.
+      await more.click();
+      await sheetItem('Language Setting').waitFor();
+      await page.mouse.click(195, 120);
+      await sheetItem('Language Setting').waitFor({ state: 'hidden' });
+
+      await more.click();
+      await sheetItem('Language Setting').click();
+      const picker = page.locator('.lang-picker');
+      await picker.locator('.van-picker-column__item', { hasText: '简体中文' }).click();
+      await picker.locator('.van-picker__confirm').click();
+      await page.getByText('未发现配对设备', { exact: true }).waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('langIndex'))).toBe('[1]');
+      await saveScreenshot(page, 'shell-home-switched-zh');
+
+      await page.reload();
+      await page.getByRole('button', { name: '取消' }).click();
+      await page.getByText('未发现配对设备', { exact: true }).waitFor();
+
+      await page.locator('.home-header__more').click();
+      await page.locator('.van-action-sheet__item', { hasText: '语言设置' }).click();
+      await picker.locator('.van-picker-column__item', { hasText: 'English' }).click();
+      await picker.locator('.van-picker__cancel').click();
+      await page.getByText('未发现配对设备', { exact: true }).waitFor();
     } finally {
       await context.close();
     }
