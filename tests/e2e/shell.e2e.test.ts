@@ -154,6 +154,7 @@ describe('home screen frame, More menu and language', () => {
       await picker.locator('.van-picker-column__item', { hasText: '简体中文' }).click();
       await picker.locator('.van-picker__confirm').click();
       await page.getByText('未发现配对设备', { exact: true }).waitFor();
+      await picker.waitFor({ state: 'hidden' });
       expect(await page.evaluate(() => localStorage.getItem('langIndex'))).toBe('[1]');
       await saveScreenshot(page, 'shell-home-switched-zh');
 
