@@ -10,6 +10,7 @@ import { createAppPlatform } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { BlueBooth } from '@/utils/bluebooth';
 import { mountSimExtras } from '@/platform/sim/panel/mount';
+import { registerServiceWorker } from '@/platform/web/serviceWorker';
 
 // The Web Bluetooth central asks the link and the stack once they exist.
 const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
@@ -35,3 +36,5 @@ app.mount('#app');
 
 // Tests and curious people reach the running app's pieces here.
 Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
+
+void registerServiceWorker({ log: platform.log });
