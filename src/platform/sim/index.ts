@@ -68,7 +68,13 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const phone = new SimPhone({ os, brand: options.brand, locale: options.locale }, radio);
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
-    scanAllowed: () => os !== 'android' || phone.permission(LOCATION) === 'granted',
+    scanAllowed: () => {
+      if (os !== 'android') return true;
+      if (phone.permission(LOCATION) === 'granted') return true;
+      // Like a phone, the platform asks for the permission the feature needs; the bench answers.
+      void phone.permissions.request([LOCATION]);
+      return false;
+    },
   });
   const overlayChanges = new ChangeHub();
   const floating = os === 'android' ? new SimFloatingPopup(overlayChanges) : null;
