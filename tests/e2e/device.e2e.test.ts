@@ -1,0 +1,172 @@
+/**
+ * The device screen in Chromium. After the product information is imported and the speaker
+ * connected from the search screen: the source is switched SD card → USB disk → AUX → Bluetooth
+ * from the tabs, a track is played from the card's list and its progress bar moves, and the
+ * speaker is shut down from the corner icon of its picture, which takes the app home.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface AppView {
+  __link: { productData: unknown[]; currMode: number; sounds: unknown[] };
+  __stack: { top: { path: string; url: string }; pages: { path: string }[] };
+  __bench: {
+    idOf(model: string): string;
+    speaker(id: string): { powered: boolean; connected: boolean; state: { mode: number; playing: boolean; sd: { current: number } } };
+    framesOf(id: string, direction?: string): { hex: string }[];
+  };
+}
+
+const BOOM = 'TN-BOOM';
+const DEVICE = '[data-page="pages/device/device"]';
+/** The speaker's own source numbers. */
+const SPEAKER_MODE = { bluetooth: 0, aux: 1, usb: 3, sd: 4 } as const;
+
+const speaker = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId), id);
+
+async function importProductInformation(page: Page): Promise<void> {
+  const data = page.locator('[data-page="pages/index/index"] .update-popup');
+  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
+  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
+  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
+  await data.waitFor({ state: 'visible' });
+  await data.locator('.update-popup__import').click();
+  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
+  await data.waitFor({ state: 'hidden' });
+}
+
+/** From a fresh start to the device screen of the demo speaker with every function. */
+async function connectSpeaker(page: Page): Promise<string> {
+  await acceptAgreementIfShown(page);
+  await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
+  await importProductInformation(page);
+  await page.locator('[data-page="pages/index/index"] .home-empty__search').click();
+  const offer = page.locator('[data-page="pages/index/search"] .offer-panel');
+  await offer.waitFor({ state: 'visible', timeout: 15000 });
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-page="pages/index/search"] .offer-panel__name')?.textContent === name,
+    BOOM,
+    { timeout: 15000 },
+  );
+  await offer.locator('.offer-panel__connect').click();
+  await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device', undefined, { timeout: 20000 });
+  return page.evaluate((model) => (window as unknown as AppView).__bench.idOf(model), BOOM);
+}
+
+/** Toasts gone, popups done sliding. */
+async function settle(page: Page): Promise<void> {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+  await page.waitForTimeout(450);
+}
+
+/** Selects a source tab, then switches the speaker to it from the switch row. */
+async function switchTo(page: Page, id: string, tab: number, panel: string, speakerMode: number): Promise<void> {
+  const screen = page.locator(DEVICE);
+  await screen.locator('.van-tab').nth(tab).click();
+  await screen.locator(`[data-test="common-${tab}"]`).waitFor({ state: 'visible', timeout: 3000 });
+  const button = screen.locator('[data-test="switch-button"]');
+  await button.waitFor({ state: 'visible' });
+  expect(await button.isDisabled()).toBe(false);
+  await button.click();
+  await screen.locator(`[data-panel="${panel}"]`).waitFor({ state: 'visible', timeout: 5000 });
+  await page.waitForFunction(
+    ([deviceId, mode]) => (window as unknown as AppView).__bench.speaker(deviceId as string).state.mode === mode,
+    [id, speakerMode] as const,
+    { timeout: 5000 },
+  );
+  expect(await screen.locator('[data-test="switch-row"]').count()).toBe(0);
+}
+
+describe('device screen', () => {
+  it('switches SD → USB → AUX → Bluetooth, plays a track from the list, and shuts the speaker down', async () => {
+    const { context, page } = await openApp(browser, appUrl, { os: 'android' });
+    try {
+      const id = await connectSpeaker(page);
+      const screen = page.locator(DEVICE);
+      await screen.locator('[data-test="device-name"]').waitFor({ state: 'visible' });
+      expect(await screen.locator('[data-test="device-name"]').innerText()).toBe(BOOM);
+      await screen.locator('[data-test="battery"]').waitFor({ state: 'visible', timeout: 5000 });
+      expect(await screen.locator('[data-test="battery"]').innerText()).toContain('76%');
+      // The screen sends its status queries over its first seconds and then selects the speaker's mode.
+      await page.waitForTimeout(4200);
+      // Every function: four buttons, shutdown in the picture's corner.
+      expect(await screen.locator('[data-test^="button-"]').count()).toBe(4);
+      expect(await screen.locator('[data-test="corner-shutdown"]').isVisible()).toBe(true);
+
+      await switchTo(page, id, 2, 'sd', SPEAKER_MODE.sd);
+      // The card's names arrive one by one; the list fills and the title counts them.
+      await page.waitForFunction(() => (window as unknown as AppView).__link.sounds.length >= 11, undefined, { timeout: 20000 });
+      await screen.locator('[data-test="track-counts"]').waitFor({ state: 'visible' });
+      expect(await screen.locator('.track-list__row').first().textContent()).toBe('1-Morning Coffee.mp3');
+      await settle(page);
+      await saveScreenshot(page, 'device-sd');
+
+      await switchTo(page, id, 1, 'ud', SPEAKER_MODE.usb);
+      await page.waitForFunction(() => (window as unknown as AppView).__link.sounds.length >= 8, undefined, { timeout: 20000 });
+      await settle(page);
+      await saveScreenshot(page, 'device-usb');
+      await switchTo(page, id, 3, 'aux', SPEAKER_MODE.aux);
+      await settle(page);
+      await saveScreenshot(page, 'device-aux');
+      await switchTo(page, id, 0, 'bt', SPEAKER_MODE.bluetooth);
+      await settle(page);
+      await saveScreenshot(page, 'device-bt');
+
+      // Back to the card: play its fourth track from the list and watch the progress move.
+      await switchTo(page, id, 2, 'sd', SPEAKER_MODE.sd);
+      const row = screen.locator('.track-list__row[data-key="sdAudio3"]');
+      await row.waitFor({ state: 'visible', timeout: 20000 });
+      await row.click();
+      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.sd.current === 4, id);
+      await screen.locator('.track-list__row--playing[data-key="sdAudio3"]').waitFor({ timeout: 5000 });
+      await page.waitForFunction(
+        () => document.querySelector('[data-page="pages/device/device"] [data-test="caption"]')?.textContent?.includes('Rain.mp3'),
+        undefined,
+        { timeout: 5000 },
+      );
+      const width = () => screen.locator('[data-test="progress"] .van-progress__portion').evaluate((el) => (el as HTMLElement).getBoundingClientRect().width);
+      const elapsed = () => screen.locator('[data-test="elapsed"]').innerText();
+      await page.waitForTimeout(1200);
+      const before = { width: await width(), elapsed: await elapsed() };
+      await page.waitForTimeout(2200);
+      const after = { width: await width(), elapsed: await elapsed() };
+      expect(after.width).toBeGreaterThan(before.width);
+      expect(after.elapsed).not.toBe(before.elapsed);
+      await settle(page);
+      await saveScreenshot(page, 'device-sd-playing');
+
+      // Shut down from the picture's corner: confirm, the speaker goes off, the app goes home.
+      await screen.locator('[data-test="corner-shutdown"]').click();
+      const dialog = screen.locator('.confirm-popup');
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Shut Down Confirm');
+      await page.waitForTimeout(350);
+      await saveScreenshot(page, 'device-shutdown-confirm');
+      await dialog.locator('.van-dialog__confirm').click();
+      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/index/index', undefined, { timeout: 10000 });
+      expect((await speaker(page, id)).powered).toBe(false);
+      // The device screen replaced itself: the first home screen, then the one it opened.
+      expect(await page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path))).toEqual([
+        'pages/index/index',
+        'pages/index/index',
+      ]);
+      expect(await page.evaluate(() => (window as unknown as AppView).__stack.top.url)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
+      const frames = await page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
+      expect(frames).toContain('ae02140700aa');
+    } finally {
+      await context.close();
+    }
+  });
+});
