@@ -38,7 +38,7 @@ export class SimAndroidBridge implements AndroidBridge {
     return new Promise((resolve) => {
       setTimeout(() => {
         const now = this.radio.findByClassicAddress(classicAddress);
-        if (!this.radio.adapterOn || !now || !now.reachable || norm(serviceUuid) !== norm(SERIAL_PORT_SERVICE)) {
+        if (!this.radio.adapterOn || !now || !now.reachable || now.classicRefused || norm(serviceUuid) !== norm(SERIAL_PORT_SERVICE)) {
           resolve(false);
           return;
         }

@@ -182,6 +182,20 @@ export class SimBench {
     this.radio.changes.emit();
   }
 
+  /** The product refuses the phone's classic audio connection (Android's step before BLE). */
+  refuseClassicLink(id: string, refuse: boolean): void {
+    this.radio.get(id).classicRefused = refuse;
+    this.radio.changes.emit();
+  }
+
+  refusesClassicLink(id: string): boolean {
+    return this.radio.get(id).classicRefused;
+  }
+
+  refusesConnections(id: string): boolean {
+    return this.radio.refusesConnections(id);
+  }
+
   /** Bonded products appear in the Android bonded list, in bond order. */
   setBonded(id: string, bonded: boolean): void {
     this.radio.get(id).setBonded(bonded);

@@ -28,3 +28,23 @@ describe('a scan that needs the location permission', () => {
     await platform.ble.stopScan();
   });
 });
+
+describe('bench faults of the connection paths', () => {
+  it('a product that refuses the classic audio link fails the Android classic step', async () => {
+    const { platform, bench } = createSimPlatform({ os: 'android' });
+    const id = bench.idOf('TN-MINI');
+    const classic = id.slice(0, 15) + (parseInt(id.slice(15), 16) ^ 0x55).toString(16).toUpperCase().padStart(2, '0');
+    bench.refuseClassicLink(id, true);
+    expect(bench.refusesClassicLink(id)).toBe(true);
+    await expect(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB')).resolves.toBe(false);
+    bench.refuseClassicLink(id, false);
+    await expect(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB')).resolves.toBe(true);
+  });
+
+  it('refused connections are reported back to the panel', () => {
+    const { bench } = createSimPlatform({ os: 'ios' });
+    const id = bench.idOf('TN-BOOM');
+    bench.refuseConnections(id, true);
+    expect(bench.refusesConnections(id)).toBe(true);
+  });
+});

@@ -100,6 +100,8 @@ export abstract class VirtualProduct {
   /** Position in the phone's bonded list (bond order). */
   bondOrder: number;
   classicLinked: boolean;
+  /** The product refuses the phone's classic audio connection (a bench fault). */
+  classicRefused = false;
   /** When the product was last switched on (Date.now()). */
   poweredAt: number;
   ignoredFrames = 0;

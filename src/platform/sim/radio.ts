@@ -211,6 +211,11 @@ export class Radio {
 
   refuseConnections(id: string, refuse: boolean): void {
     this.faultsOf(id).refuseConnections = refuse;
+    this.changes.emit();
+  }
+
+  refusesConnections(id: string): boolean {
+    return this.faultsOf(id).refuseConnections;
   }
 
   /** The link breaks from the product's side: the phone gets a connection-state report. */
