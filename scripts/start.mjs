@@ -13,11 +13,24 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = process.env.TUNORA_PORT ?? '4173';
+const servicePort = process.env.TUNORA_SERVICE_PORT ?? '8787';
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+// The build's service addresses follow the stand-in's port.
+const serviceEnv = {
+  VITE_BASE_URL: serviceUrl,
+  VITE_FEEDBACK_URL: serviceUrl,
+  VITE_UPLOAD_URL: serviceUrl,
+  VITE_WEB_URL: serviceUrl,
+  VITE_AGREEMENT_URL: `${serviceUrl}/userProtocol.html`,
+  VITE_AGREEMENT_URL_EN: `${serviceUrl}/userProtocol_en.html`,
+  VITE_PRIVACY_URL: `${serviceUrl}/privacy_protocol.html`,
+  VITE_PRIVACY_URL_EN: `${serviceUrl}/privacy_protocol_en.html`,
+};
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`\n${command} ${args.join(' ')} failed.`);
     process.exit(result.status ?? 1);
@@ -30,7 +43,7 @@ if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) {
 }
 
 console.log('Building the app…');
-run(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
+run(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], { ...process.env, ...serviceEnv });
 
 const children = [];
 function start(command, args, name) {
@@ -54,7 +67,7 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start(npx, ['tsx', 'server/main.ts'], 'service');
+start(npx, ['tsx', 'server/main.ts', '--port', servicePort], 'service');
 start(npx, ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
 
 setTimeout(() => {
