@@ -155,7 +155,7 @@ describe('Bluetooth off', () => {
 });
 
 describe('timers', () => {
-  /** Timers left once the screen is hidden, after the scan (which the Part keeps) is stopped. */
+  /** Timers left once the screen is hidden, after the scan (which the home screen keeps running) is stopped. */
   async function leftover(r: HomeRig): Promise<number> {
     r.link.stopDiscovery();
     await r.advance(2000);
