@@ -114,6 +114,27 @@ describe('polls', () => {
     expect(f.sent(start).filter((s) => s.name === 'getBattery')).toHaveLength(2);
   });
 
+  it('a minute of the mode poll asking for loss reports adds no handler per ask to the pending report', async () => {
+    f = await openDeviceScreen();
+    const real = f.link.deviceState.bind(f.link);
+    let handlers = 0;
+    const watched = new WeakSet<Promise<number>>();
+    f.link.deviceState = () => {
+      const loss = real();
+      if (!watched.has(loss)) {
+        watched.add(loss);
+        const then = loss.then.bind(loss);
+        loss.then = ((...args: Parameters<typeof then>) => {
+          handlers++;
+          return then(...args);
+        }) as typeof loss.then;
+      }
+      return loss;
+    };
+    await f.advance(64000);
+    expect(handlers).toBeLessThanOrEqual(1);
+  });
+
   it('while another screen lies on top the status poll runs on and the mode poll stops', async () => {
     f = await openDeviceScreen();
     await f.advance(4100);

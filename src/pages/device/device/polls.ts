@@ -39,12 +39,18 @@ export function statusPollTick(ctx: DeviceScreenContext): void {
 }
 
 /**
- * Arms the disconnect watch. Every armed watch completes on the same loss report; the first one
- * takes the screen home, the exits ignore the rest (and anything after the screen closed).
+ * Arms the disconnect watch: the loss report takes the screen home (the exits ignore anything
+ * after the screen closed).
  */
+const watchedLoss = new WeakMap<DeviceScreenContext, Promise<number>>();
+
 export function armDisconnectWatch(ctx: DeviceScreenContext): void {
   const { link, exits } = ctx;
-  link.deviceState().then((index) => {
+  const loss = link.deviceState();
+  // The poll asks every 500 ms: one handler per loss report, not one per ask.
+  if (watchedLoss.get(ctx) === loss) return;
+  watchedLoss.set(ctx, loss);
+  loss.then((index) => {
     if (ctx.closed || exits.left) return;
     link.jump = false;
     exits.home('closeDeviceId', index);
