@@ -85,6 +85,8 @@ export class BlueBooth {
   float = false;
   fromFloat = false;
   clearNum = 0;
+  /** When music share was last started (ms since the epoch), 0 before; the share screen reads it. */
+  shareTime = 0;
 
   // --- Track list ------------------------------------------------------------------------------
   sounds: TrackEntry[] = [];

@@ -57,7 +57,7 @@ export function createDeviceActions(ctx: DeviceScreenContext, parts: { volume: V
     timers.oneShots.later(SHARE_START_MS, () => {
       link.setTws(1);
       // The share screen reads when sharing started.
-      (link as typeof link & { shareTime?: number }).shareTime = Date.now();
+      link.shareTime = Date.now();
       state.shareShow = false;
       state.sharePending = false;
       const button = state.buttonList[state.iconClickIndex];
