@@ -81,12 +81,13 @@ describe('page stack in the browser', () => {
         page.evaluate(() => ({ paths: window.__stack.pages.map((p) => p.path), top: window.__stack.top.path }));
 
       await page.evaluate(() => window.__stack.navigateTo('/pages/index/about'));
-      await page.evaluate(() => window.__stack.navigateTo('/pages/device/share/share?x=1'));
-      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/device/share/share']);
-      await page.getByText('pages/device/share/share').waitFor();
+      // The developer screens are not part of this app: the stack shows its "not available" page.
+      await page.evaluate(() => window.__stack.navigateTo('/pages/test/index?x=1'));
+      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/test/index']);
+      await page.getByText('pages/test/index').waitFor();
 
-      await page.evaluate(() => window.__stack.redirectTo('/pages/device/clock/clock'));
-      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/device/clock/clock']);
+      await page.evaluate(() => window.__stack.redirectTo('/pages/test/route'));
+      expect((await view()).paths).toEqual(['pages/index/index', 'pages/index/about', 'pages/test/route']);
 
       await page.goBack();
       await page.waitForFunction(() => window.__stack.pages.length === 2);
