@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, importProductInformation, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -36,40 +37,15 @@ const SPEAKER_MODE = { bluetooth: 0, aux: 1, usb: 3, sd: 4 } as const;
 
 const speaker = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId), id);
 
-async function importProductInformation(page: Page): Promise<void> {
-  const data = page.locator('[data-page="pages/index/index"] .update-popup');
-  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
-  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
-  await data.waitFor({ state: 'visible' });
-  await data.locator('.update-popup__import').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
-  await data.waitFor({ state: 'hidden' });
-}
 
 /** From a fresh start to the device screen of the demo speaker with every function. */
 async function connectSpeaker(page: Page): Promise<string> {
   await acceptAgreementIfShown(page);
   await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
   await importProductInformation(page);
-  await page.locator('[data-page="pages/index/index"] .home-empty__search').click();
-  const offer = page.locator('[data-page="pages/index/search"] .offer-panel');
-  await offer.waitFor({ state: 'visible', timeout: 15000 });
-  await page.waitForFunction(
-    (name) => document.querySelector('[data-page="pages/index/search"] .offer-panel__name')?.textContent === name,
-    BOOM,
-    { timeout: 15000 },
-  );
-  await offer.locator('.offer-panel__connect').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device', undefined, { timeout: 20000 });
-  return page.evaluate((model) => (window as unknown as AppView).__bench.idOf(model), BOOM);
+  return connectFromSearch(page, BOOM);
 }
 
-/** Toasts gone, popups done sliding. */
-async function settle(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForTimeout(450);
-}
 
 /** Selects a source tab, then switches the speaker to it from the switch row. */
 async function switchTo(page: Page, id: string, tab: number, panel: string, speakerMode: number): Promise<void> {

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, importProductInformation, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -47,39 +48,15 @@ const sentTo = (page: Page, id: string) =>
   page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
 const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
 
-/** Answers the update prompts of a fresh start: declines an app update, imports the product information. */
-async function importProductInformation(page: Page): Promise<void> {
-  const data = page.locator('[data-page="pages/index/index"] .update-popup');
-  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
-  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
-  await data.waitFor({ state: 'visible' });
-  await data.locator('.update-popup__import').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
-  await data.waitFor({ state: 'hidden' });
-}
 
 /** Search, take the speaker's offer, and wait for its control screen; gives the speaker's id. */
 async function connectSpeaker(page: Page): Promise<string> {
-  await page.locator('[data-page="pages/index/index"] .home-empty__search').click();
-  const offer = page.locator('[data-page="pages/index/search"] .offer-panel');
-  await offer.waitFor({ state: 'visible', timeout: 15000 });
-  await page.waitForFunction(
-    (name) => document.querySelector('[data-page="pages/index/search"] .offer-panel__name')?.textContent === name,
-    BOOM,
-    { timeout: 15000 },
-  );
-  await offer.locator('.offer-panel__connect').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device', undefined, { timeout: 20000 });
+  const id = await connectFromSearch(page, BOOM);
   // The entry queries are done after 4 s.
   await page.waitForTimeout(4200);
-  return page.evaluate((model) => (window as unknown as AppView).__bench.idOf(model), BOOM);
+  return id;
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForTimeout(450);
-}
 
 /** Opens the FM tab (the first tab tap takes effect after 1000 ms). */
 async function openFmTab(page: Page): Promise<void> {

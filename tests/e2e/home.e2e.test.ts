@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { importProductInformation, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -41,23 +42,7 @@ const BOOM = 'TN-BOOM';
 const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
 const homeList = (page: Page) => page.locator('[data-page="pages/index/index"]');
 
-/** Answers the update prompts of a fresh start: declines an app update, imports the product information. */
-async function importProductInformation(page: Page): Promise<void> {
-  const data = page.locator('[data-page="pages/index/index"] .update-popup');
-  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
-  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
-  await data.waitFor({ state: 'visible' });
-  await data.locator('.update-popup__import').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
-  await data.waitFor({ state: 'hidden' });
-}
 
-/** Lets toasts go and popups finish sliding before a picture is taken. */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForTimeout(450);
-}
 
 describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
   it('fresh start → import → search → connect → back: connected; off: offline; on: reconnected; forget', async () => {
@@ -69,7 +54,7 @@ describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
       await importProductInformation(page);
       expect(await home.locator('.home-empty__title').innerText()).toBe('No Paired Devices');
       expect(await home.locator('.home-warn-location').isVisible()).toBe(os === 'android');
-      await settleAnimations(page);
+      await settle(page);
       await saveScreenshot(page, `home-empty-${os}`);
 
       // Search: the speaker is offered; Connect Device opens its control screen.
@@ -80,7 +65,7 @@ describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
       await page.waitForFunction(() => document.querySelector('[data-page="pages/index/search"] .offer-panel__name')?.textContent === 'TN-BOOM', undefined, {
         timeout: 15000,
       });
-      await settleAnimations(page);
+      await settle(page);
       await saveScreenshot(page, `search-offer-${os}`);
       await offer.locator('.offer-panel__connect').click();
       await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device', undefined, { timeout: 20000 });
@@ -98,7 +83,7 @@ describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
         () => document.querySelector('[data-page="pages/index/index"] .home-list > .home-device .home-device__state-text')?.textContent === 'Connected',
       );
       expect(await home.locator('.home-device--connected').count()).toBe(1);
-      await settleAnimations(page);
+      await settle(page);
       await saveScreenshot(page, `home-list-${os}`);
 
       // The bench switches the speaker off: the entry goes offline.
@@ -122,7 +107,7 @@ describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
       const pop = home.locator('.home-pop');
       await pop.waitFor({ state: 'visible' });
       expect(await pop.locator('.van-dialog__header').innerText()).toBe('Forget This Device');
-      await settleAnimations(page);
+      await settle(page);
       await saveScreenshot(page, `home-forget-${os}`);
       await pop.locator('.van-dialog__confirm').click();
       await home.locator('.home-empty').waitFor({ state: 'visible' });
@@ -137,7 +122,7 @@ describe.each(['android', 'ios'] as const)('home screen on %s', (os) => {
       const bluetooth = home.locator('.home-pop--bluetooth');
       await bluetooth.waitFor({ state: 'visible' });
       expect(await bluetooth.locator('.van-dialog__header').innerText()).toBe('Bluetooth Off');
-      await settleAnimations(page);
+      await settle(page);
       await saveScreenshot(page, `home-bluetooth-off-${os}`);
       await bluetooth.locator('.van-dialog__confirm').click();
       expect(await page.evaluate(() => (window as unknown as AppView).__bench.phoneState().openedSettings)).toEqual([

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { importProductInformation } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -27,16 +28,6 @@ interface AppView {
 
 const view = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path));
 
-async function importProductInformation(page: Page): Promise<void> {
-  const data = page.locator('[data-page="pages/index/index"] .update-popup');
-  const pkg = page.locator('[data-page="pages/index/index"] .update-package-popup');
-  await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-  if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
-  await data.waitFor({ state: 'visible' });
-  await data.locator('.update-popup__import').click();
-  await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
-  await data.waitFor({ state: 'hidden' });
-}
 
 describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
   it('offers one product at a time; Ignore moves on; Connect opens the light screen; Stop goes home', async () => {

@@ -1,0 +1,251 @@
+/**
+ * Journeys on the browser's own Web Bluetooth (`?ble=web`) in Chromium, against an emulated
+ * speaker: a new user imports the product information, picks the speaker in the browser's chooser
+ * from the search screen, connects, sees the status queries go out and the battery come back, and
+ * returns to the home screen when the speaker goes away; a refused connection and a refused write
+ * each leave the app in a state it can go on from; a browser without Web Bluetooth says so.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { openApp, saveScreenshot } from './support/app';
+import { ATT, EmulatedSpeaker, HCI } from './support/bluetoothEmulation';
+
+const appUrl = inject('appUrl');
+const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
+const SPEAKER_NAME = 'TN-BOOM-0C0C';
+const PRODUCT = 'TN-BOOM';
+const HOME = '[data-page="pages/index/index"]';
+const SEARCH = '[data-page="pages/index/search"]';
+const DEVICE = '[data-page="pages/device/device"]';
+
+/** What the device screen writes as it opens, in order, before its polls start. */
+const ENTRY_FRAMES = [
+  'ae021c0100aa', // music volume (the volume popups ask first)
+  'ab02090200', // track count: the loop-mode watch on first drawing
+  'ae02150100aa', // battery
+  'ab0609000000000000', // stop the track list
+  'ab02090100', // device status
+  'ab02090200', // track count
+  'ae02260000aa', // speaker mode
+  'ae022f0100aa', // prompt volume
+  'ab020d0000', // lamp status
+  'ae02310000aa', // charging
+  'ae02130100aa', // play status
+];
+const CLOCK_SYNC = /^ae083980[0-9a-f]{12}00aa$/;
+const BATTERY_QUERY = 'ae02150100aa';
+/** The speaker's battery report: box, master and attached-speaker levels in percent. */
+const batteryReport = (box: number): string => `ea0215${box.toString(16).padStart(2, '0')}0000`;
+
+interface AppView {
+  __link: {
+    productData: unknown[];
+    _isConnect: boolean;
+    touchConnect: boolean;
+    jump: boolean;
+    Battery: { box: number };
+  };
+  __stack: { top: { path: string; url: string }; pages: { path: string; url: string }[] };
+  __bench: unknown;
+}
+
+const topUrl = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.url);
+const stackUrls = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.url));
+const linkFlags = (page: Page) =>
+  page.evaluate(() => {
+    const { _isConnect, touchConnect, jump } = (window as unknown as AppView).__link;
+    return { _isConnect, touchConnect, jump };
+  });
+const waitForTop = (page: Page, url: string, timeout = 20_000) =>
+  page.waitForFunction((want) => (window as unknown as AppView).__stack.top.url === want, url, { timeout });
+
+/** Toasts gone and popups done sliding, for a picture. */
+async function settle(page: Page): Promise<void> {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+  await page.waitForTimeout(450);
+}
+
+describe('with Web Bluetooth', () => {
+  // A browser per journey: the emulation is browser-wide, and a journey that leaves the browser
+  // in trouble must not take the next one with it.
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let speaker: EmulatedSpeaker | null = null;
+
+  beforeEach(async () => {
+    browser = await launchBrowser(WEB_BLUETOOTH);
+  });
+  afterEach(async () => {
+    await speaker?.detach();
+    await context?.close().catch(() => undefined);
+    await browser?.close();
+    speaker = null;
+    context = null;
+  });
+
+  /** A fresh start with the speaker near the page; the product information imported from the stand-in. */
+  async function freshStartWithSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
+    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web' });
+    context = opened.context;
+    const { page } = opened;
+    // The emulation belongs to the loaded document.
+    speaker = await EmulatedSpeaker.attach(browser, page, { name: SPEAKER_NAME });
+    // The web persona has no first-run agreement: the home screen's update prompts come straight away.
+    const data = page.locator(`${HOME} .update-popup`);
+    const pkg = page.locator(`${HOME} .update-package-popup`);
+    await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
+    expect(await page.locator('.first-run-agreement').isVisible()).toBe(false);
+    if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
+    await data.waitFor({ state: 'visible' });
+    await data.locator('.update-popup__import').click();
+    await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20_000 });
+    await data.waitFor({ state: 'hidden' });
+    return { page, speaker };
+  }
+
+  /** Taps "Search Device" (a real tap: the chooser may open) and waits for the search screen's offer. */
+  async function searchAndOffer(page: Page): Promise<void> {
+    await page.locator(`${HOME} .home-empty__search`).click();
+    const name = page.locator(`${SEARCH} .offer-panel__name`);
+    await name.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await name.innerText()).toBe(PRODUCT);
+  }
+
+  const connectOffered = (page: Page) => page.locator(`${SEARCH} .offer-panel__connect`).click();
+
+  it('new user: chooser → connect → the entry queries go out → battery shown → speaker gone → home, offline', async () => {
+    const { page, speaker } = await freshStartWithSpeaker();
+    expect(speaker.prompts).toBe(0); // nothing asks for a device before the search
+
+    await searchAndOffer(page);
+    expect(speaker.prompts).toBe(1);
+    await connectOffered(page);
+    await waitForTop(page, '/pages/device/device');
+    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/device/device']);
+    expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
+
+    const frames = await speaker.waitForFrames(ENTRY_FRAMES.length + 1);
+    expect(frames.slice(0, ENTRY_FRAMES.length)).toEqual(ENTRY_FRAMES);
+    expect(frames[ENTRY_FRAMES.length]).toMatch(CLOCK_SYNC);
+    expect(new Set(speaker.writes.slice(0, ENTRY_FRAMES.length + 1).map((w) => w.writeType))).toEqual(new Set(['write-with-response']));
+
+    // The speaker answers with its battery: the header's battery line appears, then follows a change.
+    const screen = page.locator(DEVICE);
+    expect(await screen.locator('[data-test="battery"]').count()).toBe(0);
+    await speaker.notify(batteryReport(64));
+    await page.waitForFunction(() => (window as unknown as AppView).__link.Battery.box === 64);
+    await screen.locator('[data-test="battery"]').waitFor({ state: 'visible' });
+    expect(await screen.locator('[data-test="battery"]').innerText()).toBe('64%');
+    const picture = () => screen.locator('[data-test="battery-image"]').getAttribute('src');
+    const at64 = await picture();
+    expect(at64).toBeTruthy();
+    await settle(page);
+    await saveScreenshot(page, 'web-bluetooth-device');
+    await speaker.notify(batteryReport(85));
+    await page.waitForFunction(() => document.querySelector('[data-page="pages/device/device"] [data-test="battery"]')?.textContent?.trim() === '85%');
+    expect(await picture()).not.toBe(at64);
+
+    // The speaker goes away: the device screen gives way to a home screen that shows it offline.
+    await speaker.disconnect();
+    await waitForTop(page, '/pages/index/index?closeDeviceId=0', 5000);
+    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/index/index?closeDeviceId=0']);
+    expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
+    const home = page.locator(`${HOME}:visible`);
+    await home.locator('.home-offline .home-device').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
+    expect(await home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
+    // Still offline once the home screen's list refresh has run (it starts 5 s after the adapter opens).
+    await page.waitForTimeout(6000);
+    expect(await home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
+    expect(await home.locator('.home-list > .home-device').count()).toBe(0);
+    expect(speaker.connections).toEqual([0]);
+    await saveScreenshot(page, 'web-bluetooth-home-offline');
+  });
+
+  it.each([
+    {
+      failure: 'the speaker refuses the connection (HCI 0x3e)',
+      arrange: (s: EmulatedSpeaker) => s.failNextConnection(HCI.connectionFailedToEstablish),
+    },
+    {
+      // The browser leaves a failed discovery unanswered: the link's own time-out ends the attempt.
+      failure: 'service discovery fails',
+      arrange: (s: EmulatedSpeaker) => s.failNextDiscovery(HCI.connectionFailedToEstablish),
+    },
+  ])('$failure: "连接失败", the flags are cleared, the offer stays and a second try connects', async ({ arrange }) => {
+    const { page, speaker } = await freshStartWithSpeaker();
+    await searchAndOffer(page);
+    arrange(speaker);
+    await connectOffered(page);
+
+    await page.locator('.van-toast', { hasText: '连接失败' }).waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
+    expect(await topUrl(page)).toBe('/pages/index/search');
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
+    expect(await page.locator(`${SEARCH} .offer-panel`).isVisible()).toBe(true);
+    expect(speaker.frames()).toEqual([]);
+
+    await connectOffered(page);
+    await waitForTop(page, '/pages/device/device');
+    expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
+    expect((await speaker.waitForFrames(1))[0]).toBe(ENTRY_FRAMES[0]);
+  });
+
+  it('a write the speaker refuses is dropped: still connected, the later queries go out, the poll asks again', async () => {
+    const { page, speaker } = await freshStartWithSpeaker();
+    speaker.failNextWrite((hex) => hex === BATTERY_QUERY, ATT.unlikelyError);
+    await searchAndOffer(page);
+    await connectOffered(page);
+    await waitForTop(page, '/pages/device/device');
+
+    const frames = await speaker.waitForFrames(ENTRY_FRAMES.length + 1);
+    expect(frames.slice(0, ENTRY_FRAMES.length)).toEqual(ENTRY_FRAMES);
+    expect(speaker.writes.find((w) => w.hex === BATTERY_QUERY)?.answer).toBe(ATT.unlikelyError);
+    expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
+    expect(await page.locator('.van-toast', { hasText: '连接失败' }).count()).toBe(0);
+
+    // With no battery known, the status poll asks again; this time the speaker answers.
+    const again = await speaker.waitForFrame((hex) => hex === BATTERY_QUERY, ENTRY_FRAMES.length + 1);
+    expect(speaker.writes[again].answer).toBe(0);
+    await speaker.notify(batteryReport(64));
+    await page.locator(`${DEVICE} [data-test="battery"]`).waitFor({ state: 'visible' });
+    expect(await page.locator(`${DEVICE} [data-test="battery"]`).innerText()).toBe('64%');
+    expect(await topUrl(page)).toBe('/pages/device/device');
+  });
+});
+
+describe('without Web Bluetooth', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(); // no Web Bluetooth feature: the page has no navigator.bluetooth
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    { language: 'en', title: 'Bluetooth is not available here', demo: 'Try the virtual speakers instead', home: 'No Paired Devices' },
+    { language: 'zh-CN', title: '此处无法使用蓝牙', demo: '改用虚拟音箱体验', home: '未发现配对设备' },
+  ] as const)('($language) the notice explains it in the current language and offers the virtual speakers', async ({ language, title, demo, home }) => {
+    const { context, page } = await openApp(browser, appUrl, { os: 'web', query: 'ble=web', language });
+    try {
+      expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+      const notice = page.locator('[data-test="web-bluetooth-notice"]');
+      await notice.waitFor({ state: 'visible' });
+      expect(await notice.locator('strong').innerText()).toBe(title);
+      expect(await notice.locator('.bt-notice__demo').innerText()).toBe(demo);
+      expect(await page.locator(`${HOME} .home-empty__title`).innerText()).toBe(home);
+      await settle(page);
+      await saveScreenshot(page, `web-bluetooth-notice-${language}`);
+
+      await notice.locator('.bt-notice__demo').click();
+      await page.waitForFunction(() => Boolean((window as unknown as AppView).__bench));
+      expect(new URL(page.url()).searchParams.has('ble')).toBe(false);
+      expect(await notice.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
