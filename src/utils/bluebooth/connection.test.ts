@@ -303,6 +303,7 @@ describe('connect: failures', () => {
     expect(test.link._isConnect).toBe(false);
     expect(test.ui.loading).toBeNull();
     expect(test.ui.toasts().at(-1)).toBe('连接失败');
+    expect(test.central.callsOf('disconnect')).toEqual([[test.record.deviceId]]);
     expect(vi.getTimerCount()).toBe(0);
   }
 

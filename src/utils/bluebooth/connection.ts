@@ -97,6 +97,8 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
     // Late answers of this attempt are ignored from here on.
     runtime.attempt++;
     link._isConnect = false;
+    // A half-set-up link is no use to anyone: close it, so the next attempt starts afresh.
+    ble.disconnect(deviceId).catch(() => undefined);
     ui.toast({ title: CONNECT_FAILED, icon: 'error' });
     throw new LinkError('timeout', 'Service discovery did not complete');
   }
