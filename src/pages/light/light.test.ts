@@ -4,21 +4,21 @@ import type { DOMWrapper } from '@vue/test-utils';
 import { Slider } from 'vant/es/slider';
 import { wheelColour } from '../../../scripts/draw-colour-wheel';
 import { StorageKeys } from '@/utils/register';
+import { wheelGeometry } from '@/components/colour-wheel/geometry';
+import type { WheelSurface, WheelSurfaceFactory } from '@/components/colour-wheel/wheelSurface';
 import type { Rgb } from './colours';
 import { openProductScreen, type ProductFixture } from './productFixture';
-import { wheelGeometry } from './wheelGeometry';
-import type { WheelPicture } from './wheelPicture';
 
-/** The wheel as the picture draws it, without a canvas: the colour under a canvas point. */
-function fakePicture(overrides: Partial<WheelPicture> = {}): WheelPicture {
-  return {
-    draw: () => Promise.resolve(),
-    read: (_canvas, x, y) => {
-      const c = geometry.centre;
-      return wheelColour((x - c) / c, (y - c) / c);
+/** The wheel as the picture draws it, without a canvas: the colour under a canvas point, opaque. */
+function fakePicture(overrides: Partial<WheelSurface> = {}): WheelSurfaceFactory {
+  return () => ({
+    draw: () => Promise.resolve(true),
+    read: (x, y) => {
+      const c = geometry.centre.x;
+      return [...wheelColour((x - c) / c, (y - c) / c), 255];
     },
     ...overrides,
-  };
+  });
 }
 
 // happy-dom lays nothing out, so the wheel is sized by the simulated phone's window (393 wide).
@@ -35,7 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(options: { stored?: Record<string, unknown>; picture?: WheelPicture; locale?: 'en' | 'zh-Hans' } = {}) {
+async function open(options: { stored?: Record<string, unknown>; picture?: WheelSurfaceFactory; locale?: 'en' | 'zh-Hans' } = {}) {
   f = await openProductScreen({ product: 'lamp', picture: fakePicture(), ...options });
   // Let the connection's own work finish, as it has long before a person taps anything.
   await f.advance(3000);
@@ -203,7 +203,7 @@ describe('effects', () => {
 });
 
 describe('colour wheel', () => {
-  const c = geometry.centre;
+  const c = geometry.centre.x;
 
   it('takes touches only 500 ms after the colours tab shows, with the pick point at the centre', async () => {
     await open();

@@ -13,6 +13,7 @@ import { linkKey } from '@/app/linkKey';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
 import { appScreens, createScreenRegistry, type ScreenDef } from '@/app/screens';
+import { wheelSurfaceKey, type WheelSurfaceFactory } from '@/components/colour-wheel/wheelSurface';
 import type { RecordingUi } from '@/platform/memory';
 import { createSimPlatform, type SimBench } from '@/platform/sim';
 import { run } from '@/platform/sim/testRig';
@@ -20,7 +21,6 @@ import type { Platform } from '@/platform/types';
 import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
 import LedScreen from '../led/led.vue';
 import LightScreen from './light.vue';
-import { wheelPictureKey, type WheelPicture } from './wheelPicture';
 
 export const LAMP_ADDRESS = 'C0:4E:30:22:19:E6';
 export const SIGN_ADDRESS = 'C0:4E:30:22:5A:C1';
@@ -37,8 +37,8 @@ export interface ProductFixtureOptions {
   locale?: 'en' | 'zh-Hans';
   /** Key-value entries stored before the screen opens. */
   stored?: Record<string, unknown>;
-  /** The wheel picture the light screen reads colours from (happy-dom has no canvas). */
-  picture?: WheelPicture;
+  /** Stands in for the wheel's canvas, which happy-dom lacks: the picture the light screen reads colours from. */
+  picture?: WheelSurfaceFactory;
 }
 
 export interface ProductFixture {
@@ -108,7 +108,7 @@ export async function openProductScreen(options: ProductFixtureOptions): Promise
   const stack = createPageStack({ entry: 'pages/index/index', screens: createScreenRegistry(screens()) });
   const i18n = createAppI18n(platform.system);
   const provide: Record<symbol, unknown> = { [platformKey as symbol]: platform, [linkKey as symbol]: link };
-  if (options.picture) provide[wheelPictureKey as symbol] = options.picture;
+  if (options.picture) provide[wheelSurfaceKey as symbol] = options.picture;
   const wrapper = mount(PageHost, {
     props: { pageStack: stack },
     attachTo: document.body,

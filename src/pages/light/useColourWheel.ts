@@ -1,18 +1,18 @@
 /**
- * The colour wheel's behaviour: set-up 500 ms after the colours tab shows, then a finger on the
+ * The light screen's colour wheel: set-up 500 ms after the colours tab shows, then a finger on the
  * wheel picks the colour under it (pulled onto the rim when outside the pick circle) on every move,
  * and lifting the finger ends the pick. The pick point starts at the centre on every set-up.
  */
-import { onBeforeUnmount, reactive, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, reactive, type Ref } from 'vue';
+import type { TouchPhase, WheelHandle } from '@/components/colour-wheel/handle';
+import { pullOntoRim, wheelGeometry, type Point, type WheelGeometry } from '@/components/colour-wheel/geometry';
+import { colourOf } from '@/components/colour-wheel/wheelSurface';
 import type { Rgb } from './colours';
-import { pickPoint, wheelGeometry, type Point, type WheelGeometry } from './wheelGeometry';
-import type { WheelPicture } from './wheelPicture';
 
 export const WHEEL_SETUP_DELAY_MS = 500;
 
 export interface ColourWheelOptions {
-  canvas: Ref<HTMLCanvasElement | undefined>;
-  picture: WheelPicture;
+  wheel: Ref<WheelHandle | null>;
   /** The screen width W the wheel is sized by. */
   screenWidth: () => number;
   onPick: (colour: Rgb) => void;
@@ -48,16 +48,20 @@ export function useColourWheel(options: ColourWheelOptions) {
   function setUp(): void {
     const geometry = wheelGeometry(options.screenWidth());
     state.geometry = geometry;
-    state.point = { x: geometry.centre, y: geometry.centre };
-    const canvas = options.canvas.value;
-    if (!canvas) return;
+    state.point = { ...geometry.centre };
+    const wheel = options.wheel.value;
+    if (!wheel) return;
     const mine = ++generation;
-    options.picture.draw(canvas, geometry.size).then(
-      () => {
-        if (mine === generation) state.move = true;
-      },
-      (error: unknown) => options.log('colour wheel not drawn', String(error)),
-    );
+    // The canvas takes its new size before the picture is drawn into it.
+    void nextTick()
+      .then(() => wheel.draw())
+      .then(
+        (drawn) => {
+          if (!drawn) options.log('colour wheel not drawn');
+          else if (mine === generation) state.move = true;
+        },
+        (error: unknown) => options.log('colour wheel not drawn', String(error)),
+      );
   }
 
   /** The colours tab is shown. */
@@ -78,42 +82,28 @@ export function useColourWheel(options: ColourWheelOptions) {
   }
 
   /** Places the pick point under the finger and reads the colour there; a failed read is dropped. */
-  function pickAt(event: PointerEvent): void {
-    const canvas = options.canvas.value;
-    if (!canvas) return;
+  function pickAt(wheel: WheelHandle, clientX: number, clientY: number): void {
     // The canvas is measured at each touch, so a page scrolled since the set-up still picks right.
-    const rect = canvas.getBoundingClientRect();
-    const point = pickPoint({ x: event.clientX - rect.left, y: event.clientY - rect.top }, state.geometry);
+    const { left, top } = wheel.origin();
+    const { centre, radius } = state.geometry;
+    const point = pullOntoRim({ x: clientX - left, y: clientY - top }, centre, radius);
     state.point = point;
-    const colour = options.picture.read(canvas, point.x, point.y);
+    const colour = colourOf(wheel.read(point.x, point.y));
     if (colour) options.onPick(colour);
   }
 
-  function onPointerDown(event: PointerEvent): void {
-    if (!state.move) return;
-    event.preventDefault();
-    const canvas = options.canvas.value;
-    if (canvas && typeof canvas.setPointerCapture === 'function') {
-      try {
-        canvas.setPointerCapture(event.pointerId);
-      } catch {
-        // a synthetic pointer cannot be captured; moves still arrive on the canvas
-      }
+  function onTouch(phase: TouchPhase, clientX: number, clientY: number): void {
+    const wheel = options.wheel.value;
+    if (phase === 'end') {
+      if (!state.moving) return;
+      state.moving = false;
+      if (state.move) options.onLift();
+      return;
     }
+    if (!state.move || !wheel) return;
+    if (phase === 'move' && !state.moving) return;
     state.moving = true;
-    pickAt(event);
-  }
-
-  function onPointerMove(event: PointerEvent): void {
-    if (!state.move || !state.moving) return;
-    event.preventDefault();
-    pickAt(event);
-  }
-
-  function onPointerUp(): void {
-    if (!state.moving) return;
-    state.moving = false;
-    if (state.move) options.onLift();
+    pickAt(wheel, clientX, clientY);
   }
 
   onBeforeUnmount(() => {
@@ -121,5 +111,5 @@ export function useColourWheel(options: ColourWheelOptions) {
     generation++;
   });
 
-  return { state, activate, deactivate, onPointerDown, onPointerMove, onPointerUp };
+  return { state, activate, deactivate, onTouch };
 }

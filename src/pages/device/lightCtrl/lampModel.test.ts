@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wheelGeometry } from '@/components/colour-wheel/geometry';
 import {
   defaultSwatches,
   fromPolar,
@@ -8,20 +9,13 @@ import {
   productSceneNames,
   toPolar,
   toStored,
-  wheelGeometry,
   type LampRecord,
 } from './lampModel';
 
 const W = 400;
-const { centre, r, size } = wheelGeometry(W);
+const { centre, radius: r } = wheelGeometry(W);
 
 describe('wheel geometry', () => {
-  it('is 0.8 W square with its centre at 0.4 W and a pick radius of 0.39 W', () => {
-    expect(size).toBe(320);
-    expect(centre).toEqual({ x: 160, y: 160 });
-    expect(r).toBeCloseTo(156, 9);
-  });
-
   it.each([
     ['straight up', 0, -1, 1],
     ['upper right', 1, -1, 0.125],

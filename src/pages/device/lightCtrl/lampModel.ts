@@ -1,8 +1,11 @@
 /**
- * The lamp effect screen's model: the wheel's geometry and polar positions, the colour swatches,
- * the scene names, and the record kept under "lightCtrl_key".
+ * The lamp effect screen's model: polar positions on the wheel, picking with its thinning, the
+ * colour swatches, the scene names, and the record kept under "lightCtrl_key".
  */
+import { outsidePickCircle, pullOntoRim, type Point } from '@/components/colour-wheel/geometry';
 import type { LightState, StoredDeviceRecord } from '@/utils/bluebooth';
+
+export type { Point };
 
 export type Rgb = [number, number, number];
 
@@ -14,17 +17,10 @@ export interface Swatch {
   color: Rgb;
 }
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
 export const WHITE: Rgb = [255, 255, 255];
 export const EFFECT_TAB = 0;
 export const COLOUR_TAB = 1;
 export const DEFAULT_BRIGHTNESS = 100;
-/** The wheel picture's side, in layout units (1/750 of the screen width): 0.8 W. */
-export const WHEEL_LAYOUT_UNITS = 600;
 /** Delay before the wheel is set up after the colour tab shows. */
 export const WHEEL_SETUP_MS = 500;
 
@@ -42,20 +38,6 @@ export function defaultSwatches(): Swatch[] {
 
 /** Built-in scene names (locale keys), scene 1 first. */
 export const BUILT_IN_SCENES = Array.from({ length: 10 }, (_, i) => `light.mode${i + 1}`);
-
-/** The wheel's geometry for a screen width. */
-export interface WheelGeometry {
-  /** Canvas side in pixels. */
-  size: number;
-  /** Wheel centre, canvas-local. */
-  centre: Point;
-  /** Pick radius. */
-  r: number;
-}
-
-export function wheelGeometry(screenWidth: number): WheelGeometry {
-  return { size: 0.8 * screenWidth, centre: { x: 0.4 * screenWidth, y: 0.4 * screenWidth }, r: 0.39 * screenWidth };
-}
 
 /**
  * The polar position of a canvas-local point. On a quadrant boundary the later quadrant wins,
@@ -92,11 +74,10 @@ export interface PickResult {
  * outside the pick circle the point is pulled onto the circle along the line to the centre.
  */
 export function pickAt(px: number, py: number, origin: Point, mid: Point, r: number): PickResult {
-  const dx = px - mid.x;
-  const dy = py - mid.y;
-  if (dx * dx + dy * dy > r * r) {
-    const k = Math.hypot(dx, dy) / r;
-    const point = { x: mid.x + dx / k - origin.x, y: mid.y + dy / k - origin.y };
+  const touched = { x: px, y: py };
+  if (outsidePickCircle(touched, mid, r)) {
+    const rim = pullOntoRim(touched, mid, r);
+    const point = { x: rim.x - origin.x, y: rim.y - origin.y };
     return { point, readOnMove: Math.floor(point.x + point.y) % 3 === 0 };
   }
   return { point: { x: px - origin.x, y: py - origin.y }, readOnMove: Math.floor(px + py) % 3 === 0 };

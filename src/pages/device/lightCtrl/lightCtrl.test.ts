@@ -9,15 +9,16 @@ import { Slider } from 'vant/es/slider';
 import { StorageKeys } from '@/utils/register';
 import type { BlueBooth } from '@/utils/bluebooth';
 import { BOOM_SCENES, openFeatureScreen, type FeatureFixture, type FeatureOptions } from '../dbCtrl/screenFixture';
-import { pictureSurfaces, type PictureSurfaces } from './colour-wheel/pictureSurface';
-import { wheelSurfaceKey } from './colour-wheel/wheelSurface';
+import { wheelGeometry } from '@/components/colour-wheel/geometry';
+import { pictureSurfaces, type PictureSurfaces } from '@/components/colour-wheel/pictureSurface';
+import { wheelSurfaceKey } from '@/components/colour-wheel/wheelSurface';
 import LampScreen from './lightCtrl.vue';
-import { defaultSwatches, fromPolar, toStored, wheelGeometry, type LampRecord, type Rgb } from './lampModel';
+import { defaultSwatches, fromPolar, toStored, type LampRecord, type Rgb } from './lampModel';
 
 const PATH = 'pages/device/lightCtrl/lightCtrl';
 /** The simulated Android phone's screen width. */
 const W = 393;
-const { centre, r } = wheelGeometry(W);
+const { centre, radius: r } = wheelGeometry(W);
 const SIZE = Math.round(0.8 * W);
 
 let f: FeatureFixture | null = null;

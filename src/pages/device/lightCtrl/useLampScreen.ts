@@ -8,6 +8,9 @@ import { useI18n } from 'vue-i18n';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
+import { colourOf } from '@/components/colour-wheel/wheelSurface';
+import { wheelGeometry } from '@/components/colour-wheel/geometry';
+import type { TouchPhase, WheelHandle } from '@/components/colour-wheel/handle';
 import { StorageKeys } from '@/utils/register';
 import {
   BUILT_IN_SCENES,
@@ -24,21 +27,11 @@ import {
   productSceneNames,
   toPolar,
   toStored,
-  wheelGeometry,
   type Point,
   type Polar,
   type Rgb,
   type Swatch,
 } from './lampModel';
-
-/** What the screen needs of the colour wheel component. */
-export interface WheelHandle {
-  draw(): Promise<boolean>;
-  read(x: number, y: number): Promise<ArrayLike<number> | null>;
-  origin(): { left: number; top: number };
-}
-
-export type TouchPhase = 'start' | 'move' | 'end';
 
 export interface LampState {
   tabIndex: number;
@@ -126,16 +119,17 @@ export function useLampScreen(wheel: Ref<WheelHandle | null>) {
 
   /**
    * Reads the picture's colour at a canvas-local point; a read with a colour sends and saves it.
-   * Nothing is drawn outside the wheel (nor before the picture is drawn): a transparent pixel is
-   * no colour, and such a read changes nothing, like a failed one.
+   * The read completes asynchronously, as a canvas read does on a phone, so reads may overlap and
+   * the last to complete decides. Nothing is drawn outside the wheel (nor before the picture is
+   * drawn): a transparent pixel is no colour, and such a read changes nothing, like a failed one.
    */
   function readColour(point: Point, then?: (colour: Rgb) => void): void {
     const surface = wheel.value;
     if (!surface) return;
-    surface.read(point.x, point.y).then(
+    Promise.resolve(surface.read(point.x, point.y)).then(
       (bytes) => {
-        if (closed || !bytes || bytes.length < 4 || !bytes[3]) return;
-        const colour: Rgb = [bytes[0]!, bytes[1]!, bytes[2]!];
+        const colour = colourOf(bytes);
+        if (closed || !colour) return;
         state.curColor = colour;
         then?.(colour);
         sendColour();
@@ -170,7 +164,7 @@ export function useLampScreen(wheel: Ref<WheelHandle | null>) {
         state.x = geometry.centre.x;
         state.y = geometry.centre.y;
       }
-      state.r = geometry.r;
+      state.r = geometry.radius;
       state.orginXY = { ...geometry.centre };
       void nextTick(() => {
         if (closed || state.tabIndex !== COLOUR_TAB) return;

@@ -1,9 +1,8 @@
 /**
  * Test support: a wheel surface that holds the app's own wheel picture (drawn by the same script
- * that made the PNG) instead of a browser canvas, which test DOMs lack. Reads are asynchronous,
- * as a canvas read is on a phone.
+ * that made the PNG) instead of a browser canvas, which test DOMs lack.
  */
-import { drawColourWheel, WHEEL_SIZE } from '../../../../../scripts/draw-colour-wheel';
+import { drawColourWheel, WHEEL_SIZE } from '../../../scripts/draw-colour-wheel';
 import type { WheelSurfaceFactory } from './wheelSurface';
 
 const PICTURE = drawColourWheel(WHEEL_SIZE);
@@ -34,7 +33,7 @@ export function pictureSurfaces(): PictureSurfaces {
         return Promise.resolve(true);
       },
       read(x, y) {
-        return Promise.resolve(size > 0 ? pixel(x, y, size) : null);
+        return size > 0 ? pixel(x, y, size) : null;
       },
     };
   };
