@@ -173,3 +173,40 @@ describe('home screen frame, More menu and language', () => {
     }
   });
 });
+
+describe('permissions', () => {
+  it.each([
+    ['pixel', 0],
+    ['huawei', 1],
+  ] as const)('on a %s phone a refused location permission sends the search screen back home (dialogs: %i)', async (brand, dialogs) => {
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', query: `brand=${brand}` });
+    try {
+      await acceptAgreementIfShown(page);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.evaluate(() =>
+        (window as unknown as { __bench: { setPermission(n: string, r: string): void } }).__bench.setPermission(
+          'android.permission.ACCESS_FINE_LOCATION',
+          'denied',
+        ),
+      );
+      await page.getByRole('button', { name: 'Search Device' }).click();
+      // The search screen's scan needs the permission; the phone asks, the bench refuses.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __bench: { phoneState(): { permissionRequests: string[][] } } }).__bench
+            .phoneState()
+            .permissionRequests.some((r) => r.includes('android.permission.ACCESS_FINE_LOCATION')),
+        undefined,
+        { timeout: 10000 },
+      );
+      await page.waitForFunction(() => window.__stack.pages.length === 1 && window.__stack.top.path === 'pages/index/index', undefined, {
+        timeout: 10000,
+      });
+      const denied = page.getByText('Permission has been denied. Please go to settings to enable it.');
+      if (dialogs) await denied.waitFor();
+      else expect(await denied.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
