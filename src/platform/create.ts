@@ -56,6 +56,8 @@ export function createAppPlatform(search: string, hooks?: WebBleHooks): AppPlatf
     http: web.http,
     events: web.events,
     log: web.log,
+    // With real speakers the simulated phone lends only its media volume and permissions.
+    ...(runtime === 'web' ? { products: [] } : {}),
   });
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
