@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decryptPayload } from '../src/service/decrypt';
 import { buildServer } from './app';
+import { standInEnv } from './env';
 import { isLoopbackOrigin } from './cors';
-import { parseEnvText } from './envFile';
 import { pictureType } from './routes/feedback';
 import { startStandIn, TEST_KEYS, type RunningStandIn } from './testing/standIn';
 
@@ -197,7 +197,19 @@ describe('database file on start', () => {
 });
 
 describe('env files', () => {
-  it('reads keys and values, skipping comments and stripping quotes', () => {
-    expect(parseEnvText('# c\nA=1\n B = "two words" \nC=\'x=y\'\nnot a line\n')).toEqual({ A: '1', B: 'two words', C: 'x=y' });
+  it('reads the development files with their quotes and comments, the process environment above them', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tunora-env-'));
+    const unset = 'TUNORA_TEST_FROM_PROCESS';
+    try {
+      await writeFile(join(dir, '.env'), '# shared\nA=1\nB=from .env\nTUNORA_TEST_FROM_PROCESS=file\n');
+      await writeFile(join(dir, '.env.development'), 'B = "two words"\nC=\'x=y\'\n');
+      await writeFile(join(dir, '.env.production'), 'A=production\n');
+      process.env[unset] = 'process';
+      const env = standInEnv(dir);
+      expect({ A: env.A, B: env.B, C: env.C, [unset]: env[unset] }).toEqual({ A: '1', B: 'two words', C: 'x=y', [unset]: 'process' });
+    } finally {
+      delete process.env[unset];
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

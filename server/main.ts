@@ -3,17 +3,17 @@
  *
  *   npx tsx server/main.ts [--port N]
  *
- * The key, IV and application key come from the environment or from .env.development (the same
- * values the development build of the app uses). The port is, in order: --port, the env variable
+ * The key, IV and application key come from the environment or from the development env files (the
+ * same values the development build of the app uses). The port is, in order: --port, the env variable
  * TUNORA_SERVICE_PORT, the port of VITE_BASE_URL, 8787. Port 0 picks a free one.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { readEnvFile } from './envFile';
+import { standInEnv } from './env';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const env: Record<string, string | undefined> = { ...readEnvFile(resolve(root, '.env.development')), ...process.env };
+const env: Record<string, string | undefined> = standInEnv(root);
 
 function portFromArgs(args: string[]): string | undefined {
   const i = args.indexOf('--port');

@@ -32,10 +32,27 @@ function decodePng(bytes: Uint8Array): { width: number; height: number; rgba: Ui
   expect(types.at(-1)).toBe('IEND');
   const raw = inflateSync(Buffer.concat(data));
   expect(raw.length).toBe((width * 4 + 1) * height);
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y += 1) rgba.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4);
+  const stride = width * 4;
+  const rgba = new Uint8Array(stride * height);
+  filters.length = 0;
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    filters.push(filter);
+    for (let i = 0; i < stride; i += 1) {
+      const a = i >= 4 ? rgba[y * stride + i - 4] : 0;
+      const b = y > 0 ? rgba[(y - 1) * stride + i] : 0;
+      const c = i >= 4 && y > 0 ? rgba[(y - 1) * stride + i - 4] : 0;
+      const p = a + b - c;
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      rgba[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predictor) & 0xff;
+    }
+  }
   return { width, height, rgba };
 }
+
+/** The row filters of the last picture decoded. */
+const filters: number[] = [];
 
 function rows(db: Database, sql: string): Record<string, unknown>[] {
   const result = db.exec(sql)[0];
@@ -52,6 +69,21 @@ describe('PNG encoder', () => {
   it('writes pixels that a standard inflater reads back exactly', () => {
     const pixels = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) % 256);
     expect(decodePng(encodePng(3, 2, pixels))).toEqual({ width: 3, height: 2, rgba: pixels });
+  });
+
+  it('stores rows unfiltered by default, and filtered rows that read back exactly when asked', () => {
+    // Gradients and noise, so that every kind of row filter has a row it suits.
+    const width = 16;
+    const height = 12;
+    const pixels = Uint8Array.from({ length: width * height * 4 }, (_, i) => {
+      const x = (i >> 2) % width;
+      const y = Math.floor(i / (width * 4));
+      return y < 4 ? x * 16 : y < 8 ? y * 20 + (i % 4) : (i * 7919) % 256;
+    });
+    expect(decodePng(encodePng(width, height, pixels)).rgba).toEqual(pixels);
+    expect(new Set(filters)).toEqual(new Set([0]));
+    expect(decodePng(encodePng(width, height, pixels, { filter: 'adaptive' })).rgba).toEqual(pixels);
+    expect(filters.some((f) => f !== 0)).toBe(true);
   });
 
   it('refuses a pixel buffer of the wrong size', () => {

@@ -34,18 +34,64 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** One row filtered with each of the five PNG filters; the one with the smallest signed sum wins. */
+function adaptiveRow(row: Uint8Array, previous: Uint8Array, bpp: number): Uint8Array {
+  let best: Uint8Array = new Uint8Array(0);
+  let bestScore = Infinity;
+  for (let type = 0; type <= 4; type += 1) {
+    const out = new Uint8Array(row.length + 1);
+    out[0] = type;
+    let score = 0;
+    for (let i = 0; i < row.length; i += 1) {
+      const a = i >= bpp ? row[i - bpp] : 0;
+      const b = previous[i];
+      const c = i >= bpp ? previous[i - bpp] : 0;
+      const predictor = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+      const v = (row[i] - predictor) & 0xff;
+      out[i + 1] = v;
+      score += v < 128 ? v : 256 - v;
+    }
+    if (score < bestScore) {
+      bestScore = score;
+      best = out;
+    }
+  }
+  return best;
+}
+
+export interface PngOptions {
+  /**
+   * "none" (the default) stores every row as it is: quick, for pictures built on the fly.
+   * "adaptive" picks the best of the five row filters: smaller files, for committed pictures.
+   */
+  filter?: 'none' | 'adaptive';
+}
+
 /** Encodes RGBA pixels (row by row, 4 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+export function encodePng(width: number, height: number, rgba: Uint8Array, options: PngOptions = {}): Uint8Array {
   if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the size');
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
   header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, no filter method extras, no interlace
-  const rows = new Uint8Array((width * 4 + 1) * height);
+  const stride = width * 4;
+  const rows = new Uint8Array((stride + 1) * height);
+  let previous: Uint8Array = new Uint8Array(stride);
   for (let y = 0; y < height; y += 1) {
-    rows[y * (width * 4 + 1)] = 0; // filter: none
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    if (options.filter === 'adaptive') rows.set(adaptiveRow(row, previous, 4), y * (stride + 1));
+    else rows.set(row, y * (stride + 1) + 1); // filter byte 0: none
+    previous = row;
   }
   const parts = [PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

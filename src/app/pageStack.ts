@@ -16,7 +16,8 @@
  * The browser's history follows the stack (see HistorySync below); its back button goes back.
  */
 import { shallowReactive, type App } from 'vue';
-import type { AppState, Logger, Unsubscribe } from '@/platform/types';
+import type { AppState, HistoryAdapter, HistoryState, Logger, Unsubscribe } from '@/platform/types';
+import { installRouteStack } from '@/utils/route';
 import { appConfig } from './appConfig';
 import { PageLifecycle, pageStackKey, type AppHook, type PageQuery } from './lifecycle';
 import { normalizePagePath, screenRegistry, type ScreenDef, type ScreenRegistry } from './screens';
@@ -36,19 +37,7 @@ export interface PageEntry {
   readonly lifecycle: PageLifecycle;
 }
 
-/** What the page stack keeps in each browser history entry. */
-export interface HistoryState {
-  tunoraPage: string;
-  index: number;
-}
-
-/** The browser history as the stack needs it. `back` completes later, with a pop-state report. */
-export interface HistoryAdapter {
-  push(url: string, state: HistoryState): void;
-  replace(url: string, state: HistoryState): void;
-  back(delta: number): void;
-  onPopState(listener: (state: unknown) => void): Unsubscribe;
-}
+export type { HistoryAdapter, HistoryState } from '@/platform/types';
 
 export interface PageStackOptions {
   /** The screen the stack starts with; the app's entry screen by default. */
@@ -113,7 +102,7 @@ function decode(text: string): string {
 
 let activeStack: PageStack | null = null;
 
-/** The stack installed in the running app, for code outside components (utils/route). */
+/** The stack installed in the running app, for code outside components. */
 export function activePageStack(): PageStack {
   if (!activeStack) throw new Error('No page stack installed: the app root must app.use() one.');
   return activeStack;
@@ -121,6 +110,8 @@ export function activePageStack(): PageStack {
 
 export function setActivePageStack(stack: PageStack | null): void {
   activeStack = stack;
+  // The developer screens' named-page navigator works on the same stack.
+  installRouteStack(stack);
 }
 
 function defaultHookError(error: unknown, hook: string, entry: PageEntry | null): void {

@@ -4,6 +4,7 @@
  * (`writeBytes` makes missing folders, as the web store does), removing or reading a missing file
  * fails, and temporary files live in their own area outside the document root.
  */
+import { decodeBase64 as decodeBase64Text, encodeBase64 } from '@/utils/base64';
 import { SAVE_DIR_NAME, type FileStore } from './types';
 
 export type FileOperation = 'exists' | 'remove' | 'move' | 'makeFolder' | 'writeBase64Temp' | 'saveDownload' | 'readBytes' | 'writeBytes';
@@ -19,19 +20,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 
 /** Strict standard Base64 (an optional "data:...;base64," prefix is accepted). */
 export function decodeBase64(text: string): Uint8Array {
-  const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
-  const body = (comma >= 0 ? text.slice(comma + 1) : text).replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length % 4 === 1) throw new Error('not base64');
-  const binary = atob(body);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return decodeBase64Text(text, { dataAddress: true });
 }
 
 function parentOf(path: string): string {

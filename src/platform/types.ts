@@ -289,6 +289,20 @@ export interface VolumeToast {
   setListening(callback: (e: VolumeToastEvent) => void): void;
 }
 
+/** What the page stack keeps in each browser history entry. */
+export interface HistoryState {
+  tunoraPage: string;
+  index: number;
+}
+
+/** The browser history as the app's page stack needs it. `back` completes later, with a pop-state report. */
+export interface HistoryAdapter {
+  push(url: string, state: HistoryState): void;
+  replace(url: string, state: HistoryState): void;
+  back(delta: number): void;
+  onPopState(listener: (state: unknown) => void): Unsubscribe;
+}
+
 export interface Logger {
   log(...args: unknown[]): void;
   /** Replaces the sink; the app root silences the log at launch. */

@@ -4,19 +4,17 @@
  * cipher from @noble/ciphers with its own padding switched off.
  */
 import { cbc } from '@noble/ciphers/aes.js';
+import { decodeBase64 } from '@/utils/base64';
 
 const utf8Encoder = new TextEncoder();
 
 /** URL-safe Base64 ("-" and "_") or standard Base64 to bytes; throws on anything else. */
 export function decodeUrlSafeBase64(text: string): Uint8Array {
-  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard) || standard.length % 4 === 1) {
-    throw new Error('the payload is not Base64');
+  try {
+    return decodeBase64(text, { urlSafe: true });
+  } catch (cause) {
+    throw new Error('the payload is not Base64', { cause });
   }
-  const binary = atob(standard);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Drops every trailing zero byte. */

@@ -2,7 +2,7 @@
  * The named-page navigator of the developer screens: every operation takes a page name, never a
  * path. The app's own screens open one another by page path through the page stack instead.
  */
-import { activePageStack, type PageStack } from '@/app/pageStack';
+import type { Logger } from '@/platform/types';
 import { simplePath, type PathParams } from './tool';
 
 export const pages = {
@@ -33,7 +33,29 @@ export interface Route {
   back(): void;
 }
 
-export function createRoute(stackOf: () => PageStack = activePageStack): Route {
+/** What the navigator needs of the app's page stack. */
+export interface RouteStack {
+  readonly pages: readonly unknown[];
+  readonly log: Pick<Logger, 'log'>;
+  navigateTo(address: string): unknown;
+  redirectTo(address: string): unknown;
+  reLaunch(address: string): unknown;
+  navigateBack(): unknown;
+}
+
+let installed: RouteStack | null = null;
+
+/** The app's page stack installs itself here when the app root uses it (null when it goes). */
+export function installRouteStack(stack: RouteStack | null): void {
+  installed = stack;
+}
+
+function installedStack(): RouteStack {
+  if (!installed) throw new Error('No page stack installed: the app root must app.use() one.');
+  return installed;
+}
+
+export function createRoute(stackOf: () => RouteStack = installedStack): Route {
   function get(name: string): string | undefined {
     return Object.hasOwn(pages, name) ? pages[name as PageName] : undefined;
   }

@@ -1,8 +1,8 @@
 /**
- * Test support: a wheel surface that holds the app's own wheel picture (drawn by the same script
- * that made the PNG) instead of a browser canvas, which test DOMs lack.
+ * Test support: a wheel surface that holds the app's own wheel picture (the pixels the committed
+ * PNG was drawn from) instead of a browser canvas, which test DOMs lack.
  */
-import { drawColourWheel, WHEEL_SIZE } from '../../../scripts/draw-colour-wheel';
+import { drawColourWheel, WHEEL_SIZE } from './wheelPicture';
 import type { WheelSurfaceFactory } from './wheelSurface';
 
 const PICTURE = drawColourWheel(WHEEL_SIZE);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { Slider } from 'vant/es/slider';
-import { wheelColour } from '../../../scripts/draw-colour-wheel';
+import { wheelColour } from '@/components/colour-wheel/wheelPicture';
 import { StorageKeys } from '@/utils/register';
 import { wheelGeometry } from '@/components/colour-wheel/geometry';
 import type { WheelSurface, WheelSurfaceFactory } from '@/components/colour-wheel/wheelSurface';

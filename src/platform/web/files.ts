@@ -3,6 +3,7 @@
  * nested folders of the origin-private file system; a browser without one keeps the files in
  * memory for the life of the page. Pictures are shown through object addresses of their bytes.
  */
+import { decodeBase64 as decodeBase64Text } from '@/utils/base64';
 import { SAVE_DIR_NAME, type FileStore } from '../types';
 import { joinSegments, MemoryFileBackend, pathSegments, type FileBackend } from './fileBackend';
 import { contentTypeOf, extensionOf } from './mime';
@@ -152,16 +153,11 @@ async function defaultBackend(): Promise<FileBackend> {
 
 /** Decodes base64 text, with or without a "data:...;base64," prefix. */
 export function decodeBase64(text: string): Uint8Array {
-  const body = text.replace(/^data:[^,]*;base64,/i, '').replace(/\s+/g, '');
-  let binary: string;
   try {
-    binary = atob(body);
+    return decodeBase64Text(text, { dataAddress: true });
   } catch (cause) {
     throw new Error('The picture is not valid base64', { cause });
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export function createWebFileStore(options: WebFileStoreOptions = {}): WebFileStore {

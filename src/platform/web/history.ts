@@ -5,8 +5,7 @@
  * and its runtime switches ("?os=android", "?ble=web") stay as they were and a reload serves the
  * same app.
  */
-import type { HistoryAdapter, HistoryState } from '@/app/pageStack';
-import type { Unsubscribe } from '@/platform/types';
+import type { HistoryAdapter, HistoryState, Unsubscribe } from '@/platform/types';
 
 export function createWebHistory(win: Window = window): HistoryAdapter {
   const address = (url: string): string => '#' + url;

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { drawColourWheel, WHEEL_SIZE } from '../../../scripts/draw-colour-wheel';
+import { drawColourWheel, WHEEL_SIZE } from '@/components/colour-wheel/wheelPicture';
 
 interface Picture { width: number; height: number; rgba: Uint8Array }
 

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { buildServer } from '../../../server/app';
-import { readEnvFile } from '../../../server/envFile';
+import { standInEnv } from '../../../server/env';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,7 +21,7 @@ declare module 'vitest' {
 const root = resolve(import.meta.dirname, '../../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const env = readEnvFile(resolve(root, '.env.development'));
+  const env = standInEnv(root);
   const service = await buildServer({
     aesKey: env.VITE_AES_KEY ?? '',
     aesIv: env.VITE_AES_IV ?? '',

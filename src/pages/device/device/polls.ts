@@ -50,11 +50,13 @@ export function armDisconnectWatch(ctx: DeviceScreenContext): void {
   // The poll asks every 500 ms: one handler per loss report, not one per ask.
   if (watchedLoss.get(ctx) === loss) return;
   watchedLoss.set(ctx, loss);
-  loss.then((index) => {
-    if (ctx.closed || exits.left) return;
-    link.jump = false;
-    exits.home('closeDeviceId', index);
-  });
+  loss
+    .then((index) => {
+      if (ctx.closed || exits.left) return;
+      link.jump = false;
+      exits.home('closeDeviceId', index);
+    })
+    .catch((error: unknown) => ctx.platform.log.log('device: going home after the loss failed', String(error)));
 }
 
 export function modePollTick(ctx: DeviceScreenContext): void {

@@ -82,15 +82,18 @@ export function useShareScreen() {
 
   /** The connection is lost: home, showing this speaker offline. */
   function watchConnection(): void {
-    link.deviceState().then((index) => {
-      if (left) return;
-      left = true;
-      stopPoll();
-      const address = '/pages/index/index?closeDeviceId=' + String(index);
-      // A connection made from the floating window has no home screen of its own below it.
-      if (link.fromFloat) stack!.redirectTo(address);
-      else stack!.navigateTo(address);
-    });
+    link
+      .deviceState()
+      .then((index) => {
+        if (left) return;
+        left = true;
+        stopPoll();
+        const address = '/pages/index/index?closeDeviceId=' + String(index);
+        // A connection made from the floating window has no home screen of its own below it.
+        if (link.fromFloat) stack!.redirectTo(address);
+        else stack!.navigateTo(address);
+      })
+      .catch((error: unknown) => platform.log.log('share: going home after the loss failed', String(error)));
   }
 
   onLoad(() => {
