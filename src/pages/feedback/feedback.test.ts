@@ -10,7 +10,7 @@ import { startStandIn, type RunningStandIn } from '../../../server/testing/stand
 import { PERMISSION_STORAGE } from '@/app/appRoot';
 import { RecordingUi } from '@/platform/memory';
 import type { RigOptions } from '@/mixins/checkDeviceData/testRig';
-import { ABOUT, FEEDBACK, mountScreens, type ScreenFixture } from '@/pages/index/about/screenFixture';
+import { ABOUT, FEEDBACK, mountScreens, type ScreenFixture } from './screenFixture';
 import { feedbackContent } from './content';
 
 let standIn: RunningStandIn;

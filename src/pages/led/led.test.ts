@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openProductScreen, type ProductFixture } from '../light/productFixture';
+import { openProductScreen, type ProductFixture } from '@/app/testing/productScreen';
+import LedScreen from './led.vue';
 
 let f: ProductFixture;
 
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function open(locale: 'en' | 'zh-Hans' = 'en'): Promise<ProductFixture> {
-  f = await openProductScreen({ product: 'ledSign', locale });
+  f = await openProductScreen({ product: 'ledSign', screen: LedScreen, locale });
   // Let the connection's own work finish, as it has long before a person taps anything.
   await f.advance(3000);
   f.bench.clearFrames();

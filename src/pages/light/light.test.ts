@@ -7,7 +7,8 @@ import { StorageKeys } from '@/utils/register';
 import { wheelGeometry } from '@/components/colour-wheel/geometry';
 import type { WheelSurface, WheelSurfaceFactory } from '@/components/colour-wheel/wheelSurface';
 import type { Rgb } from './colours';
-import { openProductScreen, type ProductFixture } from './productFixture';
+import { openProductScreen, type ProductFixture } from '@/app/testing/productScreen';
+import LightScreen from './light.vue';
 
 /** The wheel as the picture draws it, without a canvas: the colour under a canvas point, opaque. */
 function fakePicture(overrides: Partial<WheelSurface> = {}): WheelSurfaceFactory {
@@ -36,7 +37,7 @@ afterEach(() => {
 });
 
 async function open(options: { stored?: Record<string, unknown>; picture?: WheelSurfaceFactory; locale?: 'en' | 'zh-Hans' } = {}) {
-  f = await openProductScreen({ product: 'lamp', picture: fakePicture(), ...options });
+  f = await openProductScreen({ product: 'lamp', screen: LightScreen, picture: fakePicture(), ...options });
   // Let the connection's own work finish, as it has long before a person taps anything.
   await f.advance(3000);
   f.bench.clearFrames();

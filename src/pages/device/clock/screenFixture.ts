@@ -1,24 +1,18 @@
 /**
- * Test support for the device screen's feature screens (fake timers): a simulated phone connected
- * to a virtual speaker through the real link, a page stack whose home and device screens are
+ * Test support for the device screen's feature screens (fake timers): the screen rig's phone
+ * connected to a virtual speaker, a page stack whose home and device screens are
  * stand-ins, and the feature screen opened on top of the device screen with the loading indicator
  * showing — as the device screen's function buttons open it.
  */
-import { defineComponent, h, reactive, type Component } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
-import PageHost from '@/app/PageHost.vue';
-import { createAppI18n } from '@/app/i18n';
-import { linkKey } from '@/app/linkKey';
-import { createPageStack, type PageStack } from '@/app/pageStack';
-import { platformKey } from '@/app/platformKey';
-import { appScreens, createScreenRegistry, type ScreenDef } from '@/app/screens';
+import type { Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import type { PageStack } from '@/app/pageStack';
+import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
 import type { RecordingUi } from '@/platform/memory';
-import { createSimPlatform, type ProductSpec, type SimBench, type SpeakerSetup } from '@/platform/sim';
-import { run } from '@/platform/sim/testRig';
+import type { ProductSpec, SimBench, SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
 import type { OsName, Platform } from '@/platform/types';
-import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
+import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
 export const PARTNER_ADDRESS = 'C0:4E:30:21:7B:10';
@@ -82,70 +76,34 @@ export interface Fixture {
   advance(ms: number): Promise<void>;
 }
 
-const stub = (name: string) => defineComponent({ name, render: () => h('p', { class: 'stub-page' }, name) });
-
-function screens(path: string, component: Component): ScreenDef[] {
-  return appScreens.map((screen) => {
-    if (screen.path === 'pages/index/index') return { ...screen, loader: () => Promise.resolve(stub('home')) };
-    if (screen.path === 'pages/device/device') return { ...screen, loader: () => Promise.resolve(stub('device')) };
-    if (screen.path === path) return { ...screen, loader: () => Promise.resolve(component) };
-    return screen;
-  });
-}
-
 /** Connects the speaker, opens the device stand-in and the feature screen on top. Needs fake timers. */
 export async function openFeatureScreen(options: FixtureOptions): Promise<Fixture> {
   const os = options.os ?? 'android';
   const model = options.model ?? 'TN-BOOM';
-  const { platform, bench } = createSimPlatform({
+  const { platform, bench, link, ui, id } = await connectProduct({
     os,
-    products: [
-      { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
-      ...(options.others ?? []),
-    ],
-    roundTripMs: 1,
-    notifyDelayMs: 1,
-    connectDelayMs: 10,
+    product: { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
+    ...(options.others ? { others: options.others } : {}),
+    productData: options.productData ?? catalogue(),
   });
-  const id = SPEAKER_ADDRESS;
-  const link = reactive(new BlueBooth(platform)) as BlueBooth;
-  link.productData = options.productData ?? catalogue();
-  const connected = await run(link.connect({ deviceId: id, name: model, type: 1, state: 0 }));
-  if (!connected) throw new Error('the speaker did not connect');
-  link._isConnect = true;
-  link.jump = true;
-  link.connectedMac = id;
-  await vi.advanceTimersByTimeAsync(50);
-
-  const stack = createPageStack({ entry: 'pages/index/index', screens: createScreenRegistry(screens(options.path, options.component)) });
-  const wrapper = mount(PageHost, {
-    props: { pageStack: stack },
-    attachTo: document.body,
-    global: { plugins: [createAppI18n(platform.system)], provide: { [platformKey as symbol]: platform, [linkKey as symbol]: link } },
-  });
-  stack.navigateTo('/pages/device/device');
-  await flushPromises();
+  const host = await mountScreens(
+    { platform, link },
+    { screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [options.path]: options.component }) },
+  );
+  await host.open('pages/device/device');
   options.before?.(link);
   bench.clearFrames();
-  const ui = platform.ui as RecordingUi;
   // The device screen's function buttons show the loading indicator before opening a feature screen.
-  ui.showLoading({ title: '' });
-  const openedAt = Date.now();
-  stack.navigateTo('/' + options.path);
-  await flushPromises();
+  const openedAt = await host.open(options.path, { loading: '' });
 
-  const frames = (since = openedAt) =>
-    bench
-      .framesOf(id, 'toDevice')
-      .filter((f) => f.time >= since)
-      .map((f) => ({ at: f.time - openedAt, hex: f.hex }));
+  const frames = (since = openedAt) => framesSince(bench, id, since).map((f) => ({ at: f.time - openedAt, hex: f.hex }));
 
   return {
     platform,
     bench,
     link,
-    stack,
-    wrapper,
+    stack: host.stack,
+    wrapper: host.wrapper,
     ui,
     id,
     openedAt,
@@ -156,9 +114,6 @@ export async function openFeatureScreen(options: FixtureOptions): Promise<Fixtur
       if (!element) throw new Error(`${options.path} is not open`);
       return element;
     },
-    advance: async (ms) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      await flushPromises();
-    },
+    advance: host.advance,
   };
 }

@@ -1,23 +1,18 @@
 /**
- * Test support for the feature screens opened from the device screen (fake timers): a simulated
- * phone connected to one virtual TN-BOOM through the real link, a page stack with stand-ins for the
+ * Test support for the feature screens opened from the device screen (fake timers): the screen
+ * rig's phone connected to one virtual TN-BOOM, a page stack with stand-ins for the
  * home and device screens, and the feature screen opened on top of them as the device screen's
  * function buttons open it (a loading indicator first).
  */
-import { defineComponent, h, reactive, type Component } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import PageHost from '@/app/PageHost.vue';
-import { createAppI18n } from '@/app/i18n';
-import { linkKey } from '@/app/linkKey';
-import { createPageStack, type PageStack } from '@/app/pageStack';
-import { platformKey } from '@/app/platformKey';
-import { appScreens, createScreenRegistry, type ScreenDef } from '@/app/screens';
+import type { PageStack } from '@/app/pageStack';
+import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
 import type { RecordingUi } from '@/platform/memory';
-import { createSimPlatform, type SimBench } from '@/platform/sim';
-import { run } from '@/platform/sim/testRig';
+import type { SimBench } from '@/platform/sim';
 import type { Platform } from '@/platform/types';
-import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
+import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
 export const BOOM_SCENES: [string, string][] = [
@@ -70,75 +65,41 @@ function product(scenes: [string, string][] | undefined): ProductRecord {
   };
 }
 
-const stub = (name: string) => defineComponent({ name, render: () => h('p', { class: 'stub-page' }, name) });
-
 export async function openFeatureScreen(path: string, screen: Component, options: FeatureOptions = {}): Promise<FeatureFixture> {
-  const { platform, bench } = createSimPlatform({
-    os: 'android',
+  const { platform, bench, link, ui, id } = await connectProduct({
     locale: options.locale ?? 'en',
-    products: [{ model: 'TN-BOOM', address: SPEAKER_ADDRESS, classicLinked: false }],
-    roundTripMs: 1,
-    notifyDelayMs: 1,
-    connectDelayMs: 10,
+    product: { model: 'TN-BOOM', address: SPEAKER_ADDRESS, classicLinked: false },
+    productData: [product(options.scenes)],
+    ...(options.stored ? { stored: options.stored } : {}),
   });
-  for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.set(key, value);
-  const id = SPEAKER_ADDRESS;
-  const link = reactive(new BlueBooth(platform)) as BlueBooth;
-  link.productData = [product(options.scenes)];
-  if (!(await run(link.connect({ deviceId: id, name: 'TN-BOOM', type: 1, state: 0 })))) throw new Error('the speaker did not connect');
-  link._isConnect = true;
-  link.jump = true;
-  link.connectedMac = id;
-  await vi.advanceTimersByTimeAsync(50);
   options.before?.(link);
   await vi.advanceTimersByTimeAsync(50);
 
-  const screens: ScreenDef[] = appScreens.map((s) => {
-    if (s.path === 'pages/index/index') return { ...s, loader: () => Promise.resolve(stub('home')) };
-    if (s.path === 'pages/device/device') return { ...s, loader: () => Promise.resolve(stub('device')) };
-    if (s.path === path) return { ...s, loader: () => Promise.resolve(screen) };
-    return s;
-  });
-  const stack = createPageStack({ entry: 'pages/index/index', screens: createScreenRegistry(screens) });
-  const wrapper = mount(PageHost, {
-    props: { pageStack: stack },
-    attachTo: document.body,
-    global: {
-      plugins: [createAppI18n(platform.system)],
-      provide: { [platformKey as symbol]: platform, [linkKey as symbol]: link, ...options.provide },
+  const host = await mountScreens(
+    { platform, link },
+    {
+      screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [path]: screen }),
+      ...(options.provide ? { provide: options.provide } : {}),
     },
-  });
-  await flushPromises();
-  stack.navigateTo('/pages/device/device');
-  await flushPromises();
+  );
+  await host.open('pages/device/device');
   bench.clearFrames();
-  const openedAt = Date.now();
-  const ui = platform.ui as RecordingUi;
   const shownAt = ui.shown.length;
   // As the device screen's function buttons do.
-  platform.ui.showLoading({ title: '' });
-  stack.navigateTo('/' + path);
-  await flushPromises();
+  const openedAt = await host.open(path, { loading: '' });
 
   return {
     platform,
     bench,
     link,
-    stack,
-    wrapper,
+    stack: host.stack,
+    wrapper: host.wrapper,
     ui,
     id,
     openedAt,
     shownSinceOpen: () => ui.shown.slice(shownAt),
-    frames: (since = openedAt) =>
-      bench
-        .framesOf(id, 'toDevice')
-        .filter((f) => f.time >= since)
-        .map((f) => f.hex.toUpperCase()),
-    page: () => wrapper.find(`[data-page="${path}"]`),
-    advance: async (ms) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      await flushPromises();
-    },
+    frames: (since = openedAt) => framesSince(bench, id, since).map((f) => f.hex.toUpperCase()),
+    page: () => host.wrapper.find(`[data-page="${path}"]`),
+    advance: host.advance,
   };
 }

@@ -1,23 +1,16 @@
 /**
- * Test support for the device screen's component tests (fake timers): a simulated phone connected
- * to one virtual speaker through the real link, a page stack whose home and share screens are
- * stand-ins, and the device screen opened on top — as the home screen opens it after connecting.
+ * Test support for the device screen's component tests (fake timers): the screen rig's phone
+ * connected to one virtual speaker, a page stack whose home and EQ screens are stand-ins, and the
+ * device screen opened on top — as the home screen opens it after connecting.
  */
-import { defineComponent, h, reactive } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
-import PageHost from '@/app/PageHost.vue';
-import { createAppI18n } from '@/app/i18n';
-import { linkKey } from '@/app/linkKey';
-import { createPageStack, type PageStack } from '@/app/pageStack';
-import { platformKey } from '@/app/platformKey';
-import { appScreens, createScreenRegistry, type ScreenDef } from '@/app/screens';
+import type { VueWrapper } from '@vue/test-utils';
+import type { PageStack } from '@/app/pageStack';
+import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
 import type { RecordingUi } from '@/platform/memory';
-import { createSimPlatform, type SimBench, type SpeakerSetup } from '@/platform/sim';
-import { run } from '@/platform/sim/testRig';
+import type { SimBench, SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
 import type { OsName, Platform } from '@/platform/types';
-import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
+import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 import { StorageKeys } from '@/utils/register';
 import DeviceScreen from '../device.vue';
 
@@ -73,84 +66,49 @@ export interface Fixture {
   advance(ms: number): Promise<void>;
 }
 
-const stub = (name: string) => defineComponent({ name, render: () => h('p', { class: 'stub-page' }, name) });
-
-function screens(): ScreenDef[] {
-  return appScreens.map((screen) => {
-    if (screen.path === 'pages/index/index') return { ...screen, loader: () => Promise.resolve(stub('home')) };
-    if (screen.path === 'pages/device/device') return { ...screen, loader: () => Promise.resolve(DeviceScreen) };
-    if (screen.path === 'pages/device/dbCtrl/dbCtrl') return { ...screen, loader: () => Promise.resolve(stub('eq')) };
-    return screen;
-  });
-}
-
 /** Opens the device screen on a connected speaker. Needs fake timers. */
 export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fixture> {
   const os = options.os ?? 'android';
   const model = options.model ?? 'TN-BOOM';
-  const { platform, bench } = createSimPlatform({
-    os,
-    products: [{ model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } }],
-    roundTripMs: 1,
-    notifyDelayMs: 1,
-    connectDelayMs: 10,
-  });
-  const id = SPEAKER_ADDRESS;
-  for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.set(key, value);
+  const stored: Record<string, unknown> = { ...options.stored };
   if (options.knownBefore) {
-    platform.storage.set(
-      StorageKeys.deviceList,
-      Array.from({ length: options.knownBefore }, (_, i) => ({ name: 'TN-MINI', id: i, deviceId: `C0:4E:30:00:00:0${i}` })),
-    );
+    stored[StorageKeys.deviceList] = Array.from({ length: options.knownBefore }, (_, i) => ({
+      name: 'TN-MINI',
+      id: i,
+      deviceId: `C0:4E:30:00:00:0${i}`,
+    }));
   }
-
-  const link = reactive(new BlueBooth(platform)) as BlueBooth;
-  link.productData = [productRecord(model, options.functions ?? ALL_FUNCTIONS)];
-  const connected = await run(link.connect({ deviceId: id, name: model, type: 1, state: 0 }));
-  if (!connected) throw new Error('the speaker did not connect');
-  link._isConnect = true;
-  link.jump = true;
-  link.connectedMac = id;
-  await vi.advanceTimersByTimeAsync(50);
-
-  const stack = createPageStack({ entry: 'pages/index/index', screens: createScreenRegistry(screens()) });
-  const i18n = createAppI18n(platform.system);
-  const wrapper = mount(PageHost, {
-    props: { pageStack: stack },
-    attachTo: document.body,
-    global: { plugins: [i18n], provide: { [platformKey as symbol]: platform, [linkKey as symbol]: link } },
+  const { platform, bench, link, ui, id } = await connectProduct({
+    os,
+    product: { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
+    productData: [productRecord(model, options.functions ?? ALL_FUNCTIONS)],
+    stored,
   });
-  await flushPromises();
+  const host = await mountScreens(
+    { platform, link },
+    { screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': DeviceScreen, 'pages/device/dbCtrl/dbCtrl': 'eq' }) },
+  );
   if (options.currMode !== undefined) link.currMode = options.currMode;
   options.before?.(link);
   bench.clearFrames();
-  const openedAt = Date.now();
-  stack.navigateTo('/pages/device/device');
-  await flushPromises();
+  const openedAt = await host.open('pages/device/device');
 
   const commands = Object.entries(link.getCommandList()).map(([name, frame]) => [frame.toLowerCase(), name] as const);
   const nameOf = (hex: string): string => commands.find(([frame]) => frame === hex)?.[1] ?? hex;
-  const sent = (since = openedAt) =>
-    bench
-      .framesOf(id, 'toDevice')
-      .filter((f) => f.time >= since)
-      .map((f) => ({ at: f.time - openedAt, name: nameOf(f.hex) }));
+  const sent = (since = openedAt) => framesSince(bench, id, since).map((f) => ({ at: f.time - openedAt, name: nameOf(f.hex) }));
 
   return {
     platform,
     bench,
     link,
-    stack,
-    wrapper,
-    ui: platform.ui as RecordingUi,
+    stack: host.stack,
+    wrapper: host.wrapper,
+    ui,
     id,
     openedAt,
     sent,
     names: (since) => sent(since).map((f) => f.name),
-    screen: () => wrapper.find('[data-page="pages/device/device"] .device-screen'),
-    advance: async (ms) => {
-      await vi.advanceTimersByTimeAsync(ms);
-      await flushPromises();
-    },
+    screen: () => host.wrapper.find('[data-page="pages/device/device"] .device-screen'),
+    advance: host.advance,
   };
 }

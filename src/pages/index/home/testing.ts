@@ -4,15 +4,12 @@
  * feedback screens are stand-ins that only say which path opened, and the mounted page host.
  */
 import { reactive, defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { createAppI18n } from '@/app/i18n';
-import { linkKey } from '@/app/linkKey';
 import { usePageEntry } from '@/app/lifecycle';
-import PageHost from '@/app/PageHost.vue';
-import { createPageStack, type PageStack } from '@/app/pageStack';
-import { platformKey } from '@/app/platformKey';
-import { createScreenRegistry, type ScreenDef } from '@/app/screens';
+import type { PageStack } from '@/app/pageStack';
+import type { ScreenDef } from '@/app/screens';
+import { mountScreens } from '@/app/testing/screenRig';
 import { MemoryStore, RecordingUi } from '@/platform/memory';
 import { MemoryFileStore } from '@/platform/memoryFiles';
 import { createSimPlatform, type ProductSpec, type SimBench } from '@/platform/sim';
@@ -169,17 +166,11 @@ export async function mountApp(options: HomeRigOptions = {}): Promise<HomeRig> {
     { path: 'pages/index/search', titleBar: { kind: 'own' }, loader: () => Promise.resolve(SearchPage), meta: {} },
     ...STAND_INS.map((path) => ({ path, titleBar: { kind: 'own' as const }, loader: () => Promise.resolve(standIn), meta: {} })),
   ];
-  const stack = createPageStack({ entry: options.entry ?? 'pages/index/index', screens: createScreenRegistry(screens) });
-  const i18n = createAppI18n(platform.system);
   const service = options.service ?? fakeService();
-  const wrapper = mount(PageHost, {
-    props: { pageStack: stack },
-    global: {
-      plugins: [i18n],
-      provide: { [platformKey as symbol]: platform, [linkKey as symbol]: link, [serviceApiKey as symbol]: service.api },
-    },
-    attachTo: document.body,
-  });
+  const { stack, wrapper } = await mountScreens(
+    { platform, link },
+    { screens, entry: options.entry ?? 'pages/index/index', provide: { [serviceApiKey as symbol]: service.api } },
+  );
   mounted.push(wrapper);
   await settle();
 
