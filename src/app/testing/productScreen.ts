@@ -6,13 +6,9 @@
  */
 import type { Component } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { PageStack } from '@/app/pageStack';
 import { wheelSurfaceKey, type WheelSurfaceFactory } from '@/components/colour-wheel/wheelSurface';
-import type { RecordingUi } from '@/platform/memory';
-import type { SimBench } from '@/platform/sim';
-import type { Platform } from '@/platform/types';
-import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
-import { appScreensWith, connectProduct, framesSince, mountScreens } from './screenRig';
+import type { ProductRecord } from '@/utils/bluebooth';
+import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from './screenRig';
 
 export const LAMP_ADDRESS = 'C0:4E:30:22:19:E6';
 export const SIGN_ADDRESS = 'C0:4E:30:22:5A:C1';
@@ -35,20 +31,11 @@ export interface ProductFixtureOptions {
   picture?: WheelSurfaceFactory;
 }
 
-export interface ProductFixture {
-  platform: Platform;
-  bench: SimBench;
-  link: BlueBooth;
-  stack: PageStack;
-  wrapper: VueWrapper;
-  ui: RecordingUi;
-  /** The product's device id. */
-  id: string;
+export interface ProductFixture extends ConnectedScreens {
   /** Frames the product received since `since` (default: since the screen opened), lower-case hex. */
   frames(since?: number): string[];
   /** The control screen's root element. */
   screen(): ReturnType<VueWrapper['find']>;
-  advance(ms: number): Promise<void>;
   /** Opens the control screen again on top of the home stand-in (a new visit). */
   reopen(): Promise<void>;
 }
@@ -68,20 +55,18 @@ function productRecord(model: string, typeId: number): ProductRecord {
 /** Opens the light or LED screen on a connected product. Needs fake timers. */
 export async function openProductScreen(options: ProductFixtureOptions): Promise<ProductFixture> {
   const product = PRODUCTS[options.product];
-  const { platform, bench, link, ui, id } = await connectProduct({
+  const app = await connectProduct({
     locale: options.locale ?? 'en',
     product: { model: product.model, address: product.address },
     connectAs: { name: `${product.model}-19E6`, type: product.typeId },
     productData: [productRecord(product.model, product.typeId)],
     ...(options.stored ? { stored: options.stored } : {}),
   });
-  const host = await mountScreens(
-    { platform, link },
-    {
-      screens: appScreensWith({ 'pages/index/index': 'home', [product.path]: options.screen }),
-      ...(options.picture ? { provide: { [wheelSurfaceKey as symbol]: options.picture } } : {}),
-    },
-  );
+  const { bench, id } = app;
+  const host = await mountScreens(app, {
+    screens: appScreensWith({ 'pages/index/index': 'home', [product.path]: options.screen }),
+    ...(options.picture ? { provide: { [wheelSurfaceKey as symbol]: options.picture } } : {}),
+  });
 
   let openedAt = Date.now();
   const open = async () => {
@@ -92,16 +77,10 @@ export async function openProductScreen(options: ProductFixtureOptions): Promise
   await open();
 
   return {
-    platform,
-    bench,
-    link,
-    stack: host.stack,
-    wrapper: host.wrapper,
-    ui,
-    id,
+    ...app,
+    ...host,
     frames: (since = openedAt) => framesSince(bench, id, since).map((f) => f.hex.toLowerCase()),
     screen: () => host.wrapper.find(`[data-page="${product.path}"] ${product.root}`),
-    advance: host.advance,
     reopen: async () => {
       host.stack.navigateBack();
       await flushPromises();

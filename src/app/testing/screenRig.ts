@@ -151,6 +151,9 @@ export async function mountScreens(
   };
 }
 
+/** A connected product with the screens mounted: what every screen fixture gives its tests. */
+export interface ConnectedScreens extends ConnectedProduct, ScreenHost {}
+
 /** Frames the product received from `since` on, with their times. */
 export function framesSince(bench: SimBench, id: string, since: number): { time: number; hex: string }[] {
   return bench

@@ -5,13 +5,10 @@
  * showing — as the device screen's function buttons open it.
  */
 import type { Component } from 'vue';
-import type { VueWrapper } from '@vue/test-utils';
-import type { PageStack } from '@/app/pageStack';
-import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
-import type { RecordingUi } from '@/platform/memory';
-import type { ProductSpec, SimBench, SpeakerSetup } from '@/platform/sim';
+import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from '@/app/testing/screenRig';
+import type { ProductSpec, SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
-import type { OsName, Platform } from '@/platform/types';
+import type { OsName } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
@@ -57,15 +54,7 @@ export interface FixtureOptions {
   before?: (link: BlueBooth) => void;
 }
 
-export interface Fixture {
-  platform: Platform;
-  bench: SimBench;
-  link: BlueBooth;
-  stack: PageStack;
-  wrapper: VueWrapper;
-  ui: RecordingUi;
-  /** The speaker's device id. */
-  id: string;
+export interface Fixture extends ConnectedScreens {
   /** Fake time at which the feature screen was opened. */
   openedAt: number;
   /** Frames the speaker received since `since` (default: the opening), ms after the opening. */
@@ -73,23 +62,22 @@ export interface Fixture {
   hexes(since?: number): string[];
   /** The feature screen's page element. */
   page(): HTMLElement;
-  advance(ms: number): Promise<void>;
 }
 
 /** Connects the speaker, opens the device stand-in and the feature screen on top. Needs fake timers. */
 export async function openFeatureScreen(options: FixtureOptions): Promise<Fixture> {
   const os = options.os ?? 'android';
   const model = options.model ?? 'TN-BOOM';
-  const { platform, bench, link, ui, id } = await connectProduct({
+  const app = await connectProduct({
     os,
     product: { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
     ...(options.others ? { others: options.others } : {}),
     productData: options.productData ?? catalogue(),
   });
-  const host = await mountScreens(
-    { platform, link },
-    { screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [options.path]: options.component }) },
-  );
+  const { bench, link, id } = app;
+  const host = await mountScreens(app, {
+    screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [options.path]: options.component }),
+  });
   await host.open('pages/device/device');
   options.before?.(link);
   bench.clearFrames();
@@ -99,13 +87,8 @@ export async function openFeatureScreen(options: FixtureOptions): Promise<Fixtur
   const frames = (since = openedAt) => framesSince(bench, id, since).map((f) => ({ at: f.time - openedAt, hex: f.hex }));
 
   return {
-    platform,
-    bench,
-    link,
-    stack: host.stack,
-    wrapper: host.wrapper,
-    ui,
-    id,
+    ...app,
+    ...host,
     openedAt,
     frames,
     hexes: (since) => frames(since).map((f) => f.hex),
@@ -114,6 +97,5 @@ export async function openFeatureScreen(options: FixtureOptions): Promise<Fixtur
       if (!element) throw new Error(`${options.path} is not open`);
       return element;
     },
-    advance: host.advance,
   };
 }

@@ -7,11 +7,8 @@
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import type { PageStack } from '@/app/pageStack';
-import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
+import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from '@/app/testing/screenRig';
 import type { RecordingUi } from '@/platform/memory';
-import type { SimBench } from '@/platform/sim';
-import type { Platform } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
@@ -34,19 +31,11 @@ export interface FeatureOptions {
   provide?: Record<symbol, unknown>;
 }
 
-export interface FeatureFixture {
-  platform: Platform;
-  bench: SimBench;
-  link: BlueBooth;
-  stack: PageStack;
-  wrapper: VueWrapper;
-  ui: RecordingUi;
-  id: string;
+export interface FeatureFixture extends ConnectedScreens {
   /** Frames the speaker received since the screen opened (or since `since`), as upper-case hex. */
   frames(since?: number): string[];
   /** The feature screen's page element. */
   page(): ReturnType<VueWrapper['find']>;
-  advance(ms: number): Promise<void>;
   /** Time at which the screen was opened. */
   openedAt: number;
   /** What the UI showed from the opener's loading indicator on. */
@@ -66,22 +55,20 @@ function product(scenes: [string, string][] | undefined): ProductRecord {
 }
 
 export async function openFeatureScreen(path: string, screen: Component, options: FeatureOptions = {}): Promise<FeatureFixture> {
-  const { platform, bench, link, ui, id } = await connectProduct({
+  const app = await connectProduct({
     locale: options.locale ?? 'en',
     product: { model: 'TN-BOOM', address: SPEAKER_ADDRESS, classicLinked: false },
     productData: [product(options.scenes)],
     ...(options.stored ? { stored: options.stored } : {}),
   });
+  const { bench, link, ui, id } = app;
   options.before?.(link);
   await vi.advanceTimersByTimeAsync(50);
 
-  const host = await mountScreens(
-    { platform, link },
-    {
-      screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [path]: screen }),
-      ...(options.provide ? { provide: options.provide } : {}),
-    },
-  );
+  const host = await mountScreens(app, {
+    screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': 'device', [path]: screen }),
+    ...(options.provide ? { provide: options.provide } : {}),
+  });
   await host.open('pages/device/device');
   bench.clearFrames();
   const shownAt = ui.shown.length;
@@ -89,17 +76,11 @@ export async function openFeatureScreen(path: string, screen: Component, options
   const openedAt = await host.open(path, { loading: '' });
 
   return {
-    platform,
-    bench,
-    link,
-    stack: host.stack,
-    wrapper: host.wrapper,
-    ui,
-    id,
+    ...app,
+    ...host,
     openedAt,
     shownSinceOpen: () => ui.shown.slice(shownAt),
     frames: (since = openedAt) => framesSince(bench, id, since).map((f) => f.hex.toUpperCase()),
     page: () => host.wrapper.find(`[data-page="${path}"]`),
-    advance: host.advance,
   };
 }

@@ -4,12 +4,10 @@
  * device screen opened on top — as the home screen opens it after connecting.
  */
 import type { VueWrapper } from '@vue/test-utils';
-import type { PageStack } from '@/app/pageStack';
-import { appScreensWith, connectProduct, framesSince, mountScreens } from '@/app/testing/screenRig';
-import type { RecordingUi } from '@/platform/memory';
-import type { SimBench, SpeakerSetup } from '@/platform/sim';
+import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from '@/app/testing/screenRig';
+import type { SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
-import type { OsName, Platform } from '@/platform/types';
+import type { OsName } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 import { StorageKeys } from '@/utils/register';
 import DeviceScreen from '../device.vue';
@@ -47,15 +45,7 @@ export interface FixtureOptions {
   before?: (link: BlueBooth) => void;
 }
 
-export interface Fixture {
-  platform: Platform;
-  bench: SimBench;
-  link: BlueBooth;
-  stack: PageStack;
-  wrapper: VueWrapper;
-  ui: RecordingUi;
-  /** The speaker's device id. */
-  id: string;
+export interface Fixture extends ConnectedScreens {
   /** Fake time at which the device screen was opened. */
   openedAt: number;
   /** Frames the speaker received since `since`, by command name where the frame has one. */
@@ -63,7 +53,6 @@ export interface Fixture {
   names(since?: number): string[];
   /** The device screen's element (the page on top when it is open). */
   screen(): ReturnType<VueWrapper['find']>;
-  advance(ms: number): Promise<void>;
 }
 
 /** Opens the device screen on a connected speaker. Needs fake timers. */
@@ -78,16 +67,16 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
       deviceId: `C0:4E:30:00:00:0${i}`,
     }));
   }
-  const { platform, bench, link, ui, id } = await connectProduct({
+  const app = await connectProduct({
     os,
     product: { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
     productData: [productRecord(model, options.functions ?? ALL_FUNCTIONS)],
     stored,
   });
-  const host = await mountScreens(
-    { platform, link },
-    { screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': DeviceScreen, 'pages/device/dbCtrl/dbCtrl': 'eq' }) },
-  );
+  const { bench, link, id } = app;
+  const host = await mountScreens(app, {
+    screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': DeviceScreen, 'pages/device/dbCtrl/dbCtrl': 'eq' }),
+  });
   if (options.currMode !== undefined) link.currMode = options.currMode;
   options.before?.(link);
   bench.clearFrames();
@@ -98,17 +87,11 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
   const sent = (since = openedAt) => framesSince(bench, id, since).map((f) => ({ at: f.time - openedAt, name: nameOf(f.hex) }));
 
   return {
-    platform,
-    bench,
-    link,
-    stack: host.stack,
-    wrapper: host.wrapper,
-    ui,
-    id,
+    ...app,
+    ...host,
     openedAt,
     sent,
     names: (since) => sent(since).map((f) => f.name),
     screen: () => host.wrapper.find('[data-page="pages/device/device"] .device-screen'),
-    advance: host.advance,
   };
 }
