@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { MemoryLogger } from '@/platform/memory';
 import { createPageStack } from '@/app/pageStack';
@@ -21,6 +21,11 @@ function setup(props: Record<string, unknown> = {}) {
   const w = mount(ZNavBar, { props, global: { provide: { [pageStackKey]: stack, [pageEntryKey]: entry } } });
   return { w, stack, log };
 }
+
+// The bar measures itself on timers 100-300 ms after mounting (safe-area height): on real time
+// they could fire after this file's DOM is gone.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('zNavBar', () => {
   it('shows its default labels on a white bar without shadow', () => {
