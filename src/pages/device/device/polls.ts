@@ -52,7 +52,7 @@ export function armDisconnectWatch(ctx: DeviceScreenContext): void {
   watchedLoss.set(ctx, loss);
   loss.then((index) => {
     if (ctx.closed || exits.left) return;
-    link.jump = false;
+    link.controlScreenLeft();
     exits.home('closeDeviceId', index);
   });
 }
