@@ -4,8 +4,7 @@
  * so success and failure leave the link's flags the same way whoever started the attempt.
  */
 import type { Ui } from '@/platform/types';
-import type { ConnectOptions } from '@/utils/bluebooth/connection';
-import type { ConnectTarget } from '@/utils/bluebooth/records';
+import type { ConnectOptions, ConnectTarget } from '@/utils/bluebooth';
 
 /** The control screen that a connected product of this kind opens. */
 export function controlScreenFor(deviceType: number): string {

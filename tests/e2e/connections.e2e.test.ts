@@ -88,8 +88,9 @@ const offlineEntry = (page: Page, model: string) => page.locator(`${HOME} .home-
 const stateOf = (page: Page, model: string) => entry(page, model).locator('.home-device__state-text');
 
 describe('connections on the virtual products', () => {
-  it.each(['android', 'ios'] as const)('%s: after Disconnect Device the speaker stays disconnected until tapped; a tap connects it', async (os) => {
-    const { page, close } = await freshApp({ os });
+  it('after Disconnect Device the speaker stays disconnected until tapped; a tap connects it', async () => {
+    // Android: the home screen's automatic connection and its bonded-speaker check both run there.
+    const { page, close } = await freshApp({ os: 'android' });
     try {
       await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
       const boom = await onBench(page, (b, model) => b.idOf(model), 'TN-BOOM');
@@ -105,7 +106,7 @@ describe('connections on the virtual products', () => {
         15_000,
         'the speaker stays disconnected',
       );
-      await saveScreenshot(page, `connections-user-disconnect-${os}`);
+      await saveScreenshot(page, 'connections-user-disconnect');
 
       await entry(page, 'TN-BOOM').click();
       await page.locator(CONTROL.speaker).waitFor({ state: 'visible', timeout: 20_000 });
@@ -199,8 +200,6 @@ describe('connections on the virtual products', () => {
       await page.locator(HOME).waitFor({ state: 'visible' });
       await onBench(page, (b) => b.sendToBackground(), null);
       const floating = page.locator('[data-test="floating-offer"]');
-      await onBench(page, (b, id) => b.setInRange(id, false), await onBench(page, (b, model) => b.idOf(model), 'TN-MINI'));
-      await onBench(page, (b, id) => b.setInRange(id, true), await onBench(page, (b, model) => b.idOf(model), 'TN-MINI'));
       await floating.waitFor({ state: 'visible', timeout: 15_000 });
       await onBench(page, (b) => b.bringToForeground(), null);
       await floating.waitFor({ state: 'hidden', timeout: 5000 });

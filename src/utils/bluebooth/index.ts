@@ -359,6 +359,7 @@ export class BlueBooth {
 }
 
 export { LinkError, type LinkFailure } from './errors';
+export type { ConnectOptions } from './connection';
 export { MODE_MAP } from './frames';
 export type {
   ConnectTarget,
