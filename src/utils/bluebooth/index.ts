@@ -95,6 +95,11 @@ export class BlueBooth {
   fromFloat = false;
   /** The product the user disconnected; not connected without a tap until the app starts afresh. */
   userClosed: string | null = null;
+  /**
+   * Products whose offer the user ignored on the home screen: not offered there again until the
+   * scan drops them (out of range) or the app starts afresh, whatever later scans reset.
+   */
+  declined: string[] = [];
   clearNum = 0;
   /** When music share was last started (ms since the epoch), 0 before; the share screen reads it. */
   shareTime = 0;
@@ -324,6 +329,9 @@ export class BlueBooth {
   }
   offerAnswered(): void {
     linkState.offerAnswered(this);
+  }
+  offerDeclined(deviceId: string): void {
+    linkState.offerDeclined(this, deviceId);
   }
   mayConnectAutomatically(deviceId: string): boolean {
     return linkState.mayConnectAutomatically(this, deviceId);

@@ -127,6 +127,11 @@ export function offerAnswered(link: BlueBooth): void {
   link.fromFloat = true;
 }
 
+/** The user ignored the home screen's offer of the product. */
+export function offerDeclined(link: BlueBooth, deviceId: string): void {
+  if (!link.declined.includes(deviceId)) link.declined.push(deviceId);
+}
+
 /** Whether the app may connect the product without a tap. */
 export function mayConnectAutomatically(link: BlueBooth, deviceId: string): boolean {
   return link.userClosed !== deviceId;

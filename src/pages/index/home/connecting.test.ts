@@ -285,6 +285,41 @@ describe('offer panel', () => {
     await waitFor(() => r.stack.top.path === 'pages/device/device', r);
   });
 
+  it('an Ignore holds after the search screen, whose scan resets the flag, until the product goes out of range', async () => {
+    const r = await start({
+      products: [
+        { model: 'TN-BOOM', address: BOOM },
+        { model: 'TN-MINI', address: MINI },
+      ],
+      locationPermission: true,
+    });
+    for (const model of ['TN-BOOM', 'TN-MINI']) {
+      await waitFor(() => offered(r) === model, r, REFRESH_START_MS + 2 * REFRESH_EVERY_MS);
+      await panel(r).find('.offer-panel__ignore').trigger('click');
+      await settle();
+    }
+
+    r.stack.navigateTo('/pages/index/search');
+    await r.advance(2000);
+    expect(r.link.blueDeviceList.map((d) => d.ignore)).toEqual([0, 0]);
+    r.stack.navigateBack();
+    await r.advance(REFRESH_START_MS + 2 * REFRESH_EVERY_MS);
+    expect(offered(r)).toBeNull();
+
+    // Out of range: the scan drops it (each second scan start prunes), and back in range it is offered again.
+    r.bench.setInRange(BOOM, false);
+    for (let shows = 0; shows < 2; shows++) {
+      r.stack.navigateTo('/pages/index/about');
+      await settle();
+      r.stack.navigateBack();
+      await r.advance(3000);
+    }
+    expect(r.link.blueDeviceList.map((d) => d.deviceId)).toEqual([MINI]);
+    r.bench.setInRange(BOOM, true);
+    await waitFor(() => offered(r) !== null, r, 3000);
+    expect(offered(r)).toBe('TN-BOOM');
+  });
+
   it('a product declined in the floating offer is not offered on the home screen', async () => {
     const r = await start({ products: [{ model: 'TN-BOOM', address: BOOM }], locationPermission: true });
     await waitFor(() => r.link.blueDeviceList.length === 1, r, 3000);

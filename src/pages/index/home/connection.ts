@@ -118,7 +118,7 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
 
   function iosConnectBox(): void {
     // Nothing is offered while a connection is being made.
-    const candidate = link.touchConnect ? null : offerCandidate(link.blueDeviceList, link.currDevice.deviceId);
+    const candidate = link.touchConnect ? null : offerCandidate(link.blueDeviceList, link.currDevice.deviceId, link.declined);
     if (!candidate) {
       state.windowPopShow = false;
       return;
@@ -134,7 +134,11 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
   function ignoreOffer(): void {
     // By device id: the scan may have pruned the list since the offer was shown.
     const record = offeredRecord();
-    if (record) record.ignore = 1;
+    if (record) {
+      record.ignore = 1;
+      // Remembered beyond the flag, which the search screen's scan resets.
+      link.offerDeclined(record.deviceId);
+    }
     state.windowPopShow = false;
   }
 
