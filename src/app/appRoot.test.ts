@@ -1,42 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimPlatform } from '@/platform/sim';
 import type { RecordingUi } from '@/platform/memory';
-import type { OsName } from '@/platform/types';
-import { createAppRoot, offerCandidates, PERMISSION_LOCATION, PERMISSION_STORAGE, type DeviceRecordLike, type RootLink } from './appRoot';
+import type { OsName, Platform } from '@/platform/types';
+import { BlueBooth, type ConnectTarget } from '@/utils/bluebooth';
+import { createAppRoot, offerCandidates, PERMISSION_LOCATION, PERMISSION_STORAGE, type DeviceRecordLike } from './appRoot';
 
-function record(deviceId: string, extra: Partial<DeviceRecordLike> = {}): DeviceRecordLike {
+function record(deviceId: string, extra: Partial<DeviceRecordLike> = {}): Required<DeviceRecordLike> {
   return { deviceId, name: `TN-BOOM`, type: 1, img: `/img/${deviceId}.png`, logo: `/logo/${deviceId}.png`, state: 0, ignore: 0, temp: 1, ...extra };
 }
 
-function fakeLink(list: DeviceRecordLike[] = []): RootLink & { connectCalls: DeviceRecordLike[]; answer: (ok: boolean) => void } {
-  let resolveConnect: ((ok: boolean) => void) | null = null;
-  const link = {
-    blueDeviceList: list,
-    _isConnect: false,
-    currDevice: { deviceId: '' as string | null },
-    deviceType: 2,
-    connectedMac: null as string | null,
-    float: false,
-    fromFloat: false,
+/** The real link over the sim platform, with `connect` answered by the test. */
+function testLink(platform: Platform, list: DeviceRecordLike[] = []) {
+  let settle: { resolve(ok: boolean): void; reject(error: Error): void } | null = null;
+  const link = Object.assign(new BlueBooth(platform), {
     connectCalls: [] as DeviceRecordLike[],
-    connect(r: DeviceRecordLike) {
-      link.connectCalls.push(r);
-      return new Promise<boolean>((resolve) => (resolveConnect = resolve));
-    },
-    findItemByDeviceId(l: DeviceRecordLike[], id: string) {
-      const i = l.map((r) => r.deviceId).lastIndexOf(id);
-      return i < 0 ? 0 : i;
-    },
     answer(ok: boolean) {
-      resolveConnect?.(ok);
+      settle?.resolve(ok);
     },
+    fail(error: Error) {
+      settle?.reject(error);
+    },
+  });
+  link.blueDeviceList = list.map((r, id) => ({ id, img: '', logo: '', state: 0, ...r }));
+  link.connect = (r: ConnectTarget) => {
+    link.connectCalls.push(r as DeviceRecordLike);
+    return new Promise<boolean>((resolve, reject) => (settle = { resolve, reject }));
   };
   return link;
 }
 
 function setup(os: OsName = 'android', brand?: string, list: DeviceRecordLike[] = []) {
   const { platform, bench } = createSimPlatform({ os, products: [], ...(brand ? { brand } : {}) });
-  const link = fakeLink(list);
+  const link = testLink(platform, list);
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() };
   const root = createAppRoot({ platform, link, t: (k) => `t:${k}`, nav });
   return { platform, bench, link, nav, root, ui: platform.ui as RecordingUi };
@@ -56,7 +51,7 @@ describe('background offer poll', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(bench.floatingState()?.history).toHaveLength(1);
 
-    link.blueDeviceList.push(record('B', { name: 'TN-MINI' }));
+    link.blueDeviceList.push({ id: 1, ...record('B', { name: 'TN-MINI' }) });
     await vi.advanceTimersByTimeAsync(1000);
     const history = bench.floatingState()?.history ?? [];
     expect(history).toHaveLength(2);
@@ -106,12 +101,36 @@ describe('background offer poll', () => {
   it('"connect" while another product is connected only shows the reconnect toast', async () => {
     const { bench, link, nav, root, ui } = setup('android', undefined, [record('A')]);
     link._isConnect = true;
-    link.currDevice = { deviceId: 'Z' };
+    link.currDevice = { ...link.currDevice, deviceId: 'Z' };
     root.hide();
     await vi.advanceTimersByTimeAsync(1000);
     bench.answerFloating('connect');
     expect(link.connectCalls).toHaveLength(0);
     expect(ui.toasts()).toEqual(['t:index.toast.reconnect']);
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+    root.show();
+  });
+
+  it('coming back to the foreground takes a shown offer off the screen, unanswered', async () => {
+    const { bench, link, root } = setup('android', undefined, [record('A')]);
+    root.hide();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bench.floatingState()?.shown?.deviceName).toBe('TN-BOOM');
+    root.show();
+    expect(bench.floatingState()?.shown).toBeNull();
+    expect(bench.answerFloating('connect')).toBe(false);
+    expect(link.connectCalls).toHaveLength(0);
+  });
+
+  it('"connect" that fails leaves nothing connected and opens nothing', async () => {
+    const { bench, link, nav, root, ui } = setup('android', undefined, [record('A')]);
+    root.hide();
+    await vi.advanceTimersByTimeAsync(1000);
+    bench.answerFloating('connect');
+    link.fail(new Error('refused by the speaker'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([link._isConnect, link.touchConnect, link.jump]).toEqual([false, false, false]);
+    expect(ui.shown.at(-1)).toEqual({ kind: 'hideLoading' });
     expect(nav.navigateTo).not.toHaveBeenCalled();
     root.show();
   });
@@ -141,15 +160,33 @@ describe('launch and permission refusals', () => {
   });
 
   it.each([
-    ['huawei', 'HUAWEI', 1],
-    ['another brand', 'pixel', 0],
-  ])('a refused location permission on %s goes back one screen (dialogs: %s → %i)', async (_name, brand, dialogs) => {
+    ['huawei', 'HUAWEI', PERMISSION_LOCATION, ['t:tips.perssion.denied']],
+    ['another brand', 'pixel', PERMISSION_LOCATION, ['t:tips.location.denied.content']],
+    ['another brand, storage', 'pixel', PERMISSION_STORAGE, []],
+  ])('a refusal on %s goes back one screen, with the dialogs of the case', async (_name, brand, permission, dialogs) => {
     const { platform, bench, nav, root, ui } = setup('android', brand);
+    root.launch();
+    bench.setPermission(permission, 'denied');
+    await platform.permissions.request([permission]);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(ui.shown.flatMap((r) => (r.kind === 'modal' ? [r.options.content] : []))).toEqual(dialogs);
+    root.exit();
+  });
+
+  it.each([
+    [true, ['app-details']],
+    [false, []],
+  ])('the refused-location dialog opens the app settings when confirmed (%s)', async (confirm, opened) => {
+    const { platform, bench, root, ui } = setup('android', 'pixel');
+    ui.modalAnswer = confirm;
     root.launch();
     bench.setPermission(PERMISSION_LOCATION, 'denied');
     await platform.permissions.request([PERMISSION_LOCATION]);
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
-    expect(ui.shown.filter((r) => r.kind === 'modal')).toHaveLength(dialogs);
+    await vi.waitFor(() => expect(ui.shown.some((r) => r.kind === 'modal')).toBe(true));
+    const modal = ui.shown.find((r) => r.kind === 'modal');
+    expect(modal?.kind === 'modal' ? modal.options : null).toMatchObject({ title: 't:tips.location.denied.title', confirmText: 't:tips.location.denied.settings', cancelText: 't:pop.cancel' });
+    await Promise.resolve();
+    expect(bench.phoneState().openedSettings).toEqual(opened);
     root.exit();
   });
 

@@ -4,17 +4,15 @@
  * Android floating window.
  */
 import type { FloatingOffer, Platform, Unsubscribe } from '@/platform/types';
+import { connectAndOpen, type ConnectingLink } from './connectAndOpen';
 
 /** What the root needs of the link. The app passes the one observable `blueBooth`. */
-export interface RootLink {
+export interface RootLink extends ConnectingLink {
   blueDeviceList: DeviceRecordLike[];
-  _isConnect: boolean;
+  readonly _isConnect: boolean;
   currDevice: { deviceId?: string | null };
-  deviceType: number;
-  connectedMac: string | null;
-  float: boolean;
-  fromFloat: boolean;
-  connect(record: DeviceRecordLike, loadingText?: string): Promise<boolean>;
+  readonly float: boolean;
+  offerAnswered(): void;
   findItemByDeviceId(list: DeviceRecordLike[], deviceId: string): number;
 }
 
@@ -37,12 +35,7 @@ export interface RootNavigation {
 export const PERMISSION_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 export const PERMISSION_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-/** The control screen that a connected product of this kind opens. */
-export function controlScreenFor(deviceType: number): string {
-  if (deviceType === 2) return '/pages/device/device';
-  if (deviceType === 1) return '/pages/light/light';
-  return '/pages/led/led';
-}
+export { controlScreenFor } from './connectAndOpen';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
@@ -83,18 +76,33 @@ export function createAppRoot(deps: {
   let offeredCount = 0;
   let unlistenPermissions: Unsubscribe | null = null;
 
+  /** Without the location permission no search finds anything: say so, with a way to the setting. */
+  function explainLocationRefused(): void {
+    void platform.ui
+      .showModal({
+        title: t('tips.location.denied.title'),
+        content: t('tips.location.denied.content'),
+        confirmText: t('tips.location.denied.settings'),
+        cancelText: t('pop.cancel'),
+      })
+      .then((open) => {
+        if (open) platform.android?.openAppSettings();
+      });
+  }
+
   function onPermissionsComplete(results: Record<string, string>): void {
     const denied = [PERMISSION_LOCATION, PERMISSION_STORAGE].some((name) => results[name] === 'denied');
     if (!denied) return;
     if (platform.system.brand.toLowerCase() === 'huawei') {
       void platform.ui.showModal({ content: t('tips.perssion.denied'), showCancel: false });
+    } else if (results[PERMISSION_LOCATION] === 'denied' && platform.system.osName === 'android') {
+      explainLocationRefused();
     }
     nav.navigateBack();
   }
 
   function answerOffer(candidate: DeviceRecordLike, eventType: 'connect' | 'close'): void {
-    link.float = true;
-    link.fromFloat = true;
+    link.offerAnswered();
     if (eventType === 'close') {
       const index = link.findItemByDeviceId(link.blueDeviceList, candidate.deviceId);
       const record = link.blueDeviceList[index];
@@ -105,17 +113,7 @@ export function createAppRoot(deps: {
       platform.ui.toast({ title: t('index.toast.reconnect'), icon: 'none' });
       return;
     }
-    link.connect(candidate).then(
-      (ok) => {
-        if (!ok) return;
-        link._isConnect = true;
-        link.connectedMac = candidate.deviceId;
-        nav.navigateTo(controlScreenFor(link.deviceType));
-      },
-      () => {
-        // The link has shown its own failure toast and cleared its flags.
-      },
-    );
+    void connectAndOpen({ link, ui: platform.ui }, candidate, { open: (screen) => nav.navigateTo(screen) });
   }
 
   function pollOnce(): void {
@@ -150,6 +148,8 @@ export function createAppRoot(deps: {
     },
     show() {
       stopPoll();
+      // An offer left on screen would cover the app the user has come back to.
+      platform.floating?.closeFloating();
     },
     hide() {
       stopPoll();

@@ -253,6 +253,8 @@ export interface AndroidBridge {
   checkPermission(name: string): number;
   openBluetoothSettings(): void;
   openLocationSettings(): void;
+  /** The app's own page in the system settings, where its permissions are granted. */
+  openAppSettings(): void;
   installPackage(path: string): Promise<void>;
 }
 
@@ -271,6 +273,8 @@ export interface FloatingOffer {
 /** The app's own Android floating window over other apps. */
 export interface FloatingPopup {
   startFloating(offer: FloatingOffer, callback: (e: { eventType: 'connect' | 'close' }) => void): void;
+  /** Takes a shown offer off the screen unanswered (the app is back in the foreground). */
+  closeFloating(): void;
 }
 
 export type VolumeToastEvent =

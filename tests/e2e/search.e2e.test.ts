@@ -30,7 +30,7 @@ const view = (page: Page) => page.evaluate(() => (window as unknown as AppView).
 
 
 describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
-  it('offers one product at a time; Ignore moves on; Connect opens the light screen; Stop goes home', async () => {
+  it('offers one product at a time; Ignore moves on; Connect opens the light screen in its place; Back goes home; Stop goes home', async () => {
     const { context, page } = await openApp(browser, appUrl, { os });
     try {
       await acceptAgreementIfShown(page);
@@ -56,19 +56,25 @@ describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
 
       await search.locator('.offer-panel__connect').click();
       await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/light/light', undefined, { timeout: 20000 });
-      expect(await view(page)).toEqual(['pages/index/index', 'pages/index/search', 'pages/light/light']);
-
-      // Back on the search screen the connected lamp is not offered again.
+      // The light screen took the search screen's place: Back leads home, with the lamp connected.
+      expect(await view(page)).toEqual(['pages/index/index', 'pages/light/light']);
       await page.evaluate(() => (window as unknown as AppView).__stack.navigateBack());
-      await page.waitForTimeout(3000);
-      expect(await search.locator('.offer-panel').isVisible()).toBe(false);
-
-      await search.locator('.search__stop').click();
-      expect(await view(page)).toEqual(['pages/index/index']);
-      expect(await page.evaluate(() => (window as unknown as AppView).__bench.snapshot().scanning)).toBe(false);
       const home = page.locator('[data-page="pages/index/index"]');
       await home.locator('.home-device--connected').waitFor({ state: 'visible' });
       expect(await home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
+
+      // Searching again, Stop Searching stops the scan and goes home.
+      await home.locator('.home-list__more').click();
+      await search.waitFor({ state: 'visible' });
+      await search.locator('.search__stop').waitFor({ state: 'visible' });
+      // Read in the same task as the tap: the home screen starts its own scan a second after it shows.
+      const scanningAfterStop = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('[data-page="pages/index/search"] .search__stop')?.click();
+        return (window as unknown as AppView).__bench.snapshot().scanning;
+      });
+      expect(scanningAfterStop).toBe(false);
+      await home.waitFor({ state: 'visible' });
+      expect(await view(page)).toEqual(['pages/index/index']);
     } finally {
       await context.close();
     }

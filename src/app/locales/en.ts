@@ -139,6 +139,10 @@ export const en = {
   'tips.perssion.camera.content':
     'To upload photos for feedback, we need access to your album information. Don’t worry, we will only use this access when uploading photos for feedback.',
   'tips.perssion.denied': 'Permission has been denied. Please go to settings to enable it.',
+  'tips.location.denied.title': 'Location Access Needed',
+  'tips.location.denied.content':
+    'Searching for devices needs the location permission, which has been refused. Allow location access for this app in the system settings, then search again.',
+  'tips.location.denied.settings': 'Open Settings',
 
   // Search, EQ, lamp, alarm clock and music share
   'search.title': 'Searching Devices',

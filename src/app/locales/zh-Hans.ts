@@ -137,6 +137,9 @@ export const zhHans: Record<MessageKey, string> = {
   'tips.perssion.camera.title': '相册授权提示',
   'tips.perssion.camera.content': '为了上传反馈图片，我们需要访问您的相册信息。请放心，我们只会在上传反馈图片时使用该权限。',
   'tips.perssion.denied': '权限已被拒绝，请前往设置开启。',
+  'tips.location.denied.title': '需要位置权限',
+  'tips.location.denied.content': '查找设备需要位置权限，但该权限已被拒绝。请在系统设置中允许本应用使用位置信息，然后重新查找。',
+  'tips.location.denied.settings': '打开设置',
 
   // Search, EQ, lamp, alarm clock and music share
   'search.title': '查找可连接设备',

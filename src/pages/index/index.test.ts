@@ -12,7 +12,9 @@ import {
   offlineNames,
   onlineNames,
   settle,
+  storedRecord,
   unmountAll,
+  waitFor,
   type HomeRig,
   type HomeRigOptions,
 } from './home/testing';
@@ -151,6 +153,30 @@ describe('Bluetooth off', () => {
     r.bench.setBluetoothEnabled(true);
     await r.advance(1100);
     expect(home(r).find('.home-pop').isVisible()).toBe(false);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s the scan starts again when Bluetooth comes back, and a known product is found and connected', async (os) => {
+    const r = await start({
+      os,
+      products: [{ model: 'TN-BOOM', address: BOOM, inRange: false }],
+      known: [storedRecord('TN-BOOM', BOOM, 0)],
+      locationPermission: true,
+    });
+    await r.advance(2000);
+    r.bench.setBluetoothEnabled(false);
+    r.stack.navigateTo('/pages/index/about');
+    await settle();
+    r.stack.navigateBack();
+    await settle();
+    expect(home(r).find('.home-pop').isVisible()).toBe(true);
+    expect(r.bench.snapshot().scanning).toBe(false);
+
+    r.bench.setBluetoothEnabled(true);
+    r.bench.setInRange(BOOM, true);
+    await r.advance(1100);
+    expect(home(r).find('.home-pop').isVisible()).toBe(false);
+    await waitFor(() => r.stack.top.path === 'pages/device/device', r);
+    expect(r.bench.product(BOOM).connected).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceDataFor } from '@/mixins/checkDeviceData/context';
 import { DEMO_ADDRESSES, type ProductSpec } from '@/platform/sim';
 import { CHECK_DELAY_MS, CHECK_EVERY_MS, FIRST_CHECK_MS } from './search/useSearch';
-import { fakeService, mountApp, settle, storedRecord, unmountAll, waitFor, type HomeRig, type HomeRigOptions } from './home/testing';
+import { fakeService, mountApp, onlineNames, settle, storedRecord, unmountAll, waitFor, type HomeRig, type HomeRigOptions } from './home/testing';
 
 const BOOM = DEMO_ADDRESSES['TN-BOOM'];
 const MINI = DEMO_ADDRESSES['TN-MINI'];
@@ -100,13 +100,31 @@ describe('searching', () => {
     await r.advance(3 * CHECK_EVERY_MS);
     expect(offered(r)).toBeNull();
   });
+
+  it('Ignore passes over the connected product to the next one that can be offered', async () => {
+    const r = await mountApp({
+      products: [{ model: 'TN-BOOM', address: BOOM }, { model: 'TN-MINI', address: MINI }, { model: 'TN-GLOW', address: GLOW }],
+      known: [storedRecord('TN-MINI', MINI, 0)],
+      locationPermission: true,
+    });
+    await waitFor(() => r.stack.top.path === 'pages/device/device', r);
+    r.stack.navigateBack();
+    await settle();
+    expect(r.link.blueDeviceList.map((d) => d.deviceId)).toEqual([BOOM, MINI, GLOW]);
+    r.stack.navigateTo('/pages/index/search');
+    await settle();
+    await waitFor(() => offered(r) !== null, r, 3000);
+    expect(offered(r)).toBe('TN-BOOM');
+    await click(r, '.offer-panel__ignore');
+    expect(offered(r)).toBe('TN-GLOW');
+  });
 });
 
 describe('connecting from the offer', () => {
   it.each<[string, ProductSpec, string[]]>([
     ['a speaker replaces the search screen with the device screen', { model: 'TN-MINI', address: MINI }, ['pages/index/about', 'pages/device/device']],
-    ['a lamp product opens the light screen on top', { model: 'TN-GLOW', address: GLOW }, ['pages/index/about', 'pages/index/search', 'pages/light/light']],
-    ['an LED sign opens the LED screen on top', { model: 'TN-SIGN', address: SIGN }, ['pages/index/about', 'pages/index/search', 'pages/led/led']],
+    ['a lamp product replaces the search screen with the light screen', { model: 'TN-GLOW', address: GLOW }, ['pages/index/about', 'pages/light/light']],
+    ['an LED sign replaces the search screen with the LED screen', { model: 'TN-SIGN', address: SIGN }, ['pages/index/about', 'pages/led/led']],
   ])('%s, after a 500 ms wait', async (_case, product, pages) => {
     const r = await openSearch([product]);
     await waitFor(() => offered(r) !== null, r, 3000);
@@ -121,6 +139,19 @@ describe('connecting from the offer', () => {
     expect(r.link.jump).toBe(true);
     expect(r.link.connectedMac).toBe(product.address);
     expect(r.bench.product(product.address!).connected).toBe(true);
+  });
+
+  it('Back from the light screen lands on the home screen, with the lamp shown connected', async () => {
+    const r = await mountApp({ products: [{ model: 'TN-GLOW', address: GLOW }], locationPermission: true });
+    r.stack.navigateTo('/pages/index/search');
+    await settle();
+    await waitFor(() => offered(r) !== null, r, 3000);
+    await click(r, '.offer-panel__connect');
+    await waitFor(() => r.stack.top.path === 'pages/light/light', r);
+    r.stack.navigateBack();
+    await settle();
+    expect(r.stack.pages.map((p) => p.path)).toEqual(['pages/index/index']);
+    expect(onlineNames(r)).toEqual(['TN-GLOW Connected']);
   });
 
   it('while a speaker is connected asks to disconnect first and starts nothing', async () => {

@@ -7,6 +7,7 @@ import { reactive, watch } from 'vue';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
+import { useConnectionLoss } from '@/mixins/connectionLoss';
 import { LED_MAX_UNITS, toHexUnits, toUnicodeEscapes, unitCount } from './ledText';
 import { LED_TEXT, tooLongText } from './texts';
 
@@ -17,6 +18,7 @@ export const LED_SUCCESS = 80;
 export function useLedScreen() {
   const platform = usePlatform();
   const link = useLink();
+  useConnectionLoss();
   /** `input` stays null until the user types, so an untouched field sends nothing. */
   const state = reactive<{ input: string | null; output: string }>({ input: null, output: '' });
   const timers = new Set<ReturnType<typeof setTimeout>>();

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
+import { useConnectionLoss } from '@/mixins/connectionLoss';
 import { BASIC_COLOURS, pushRecent, WHITE, type Rgb } from './colours';
 import { readLightRecord, TAB_EFFECTS, writeLightRecord } from './lightRecord';
 
@@ -32,6 +33,8 @@ export const START_SPEED = 100;
 export function useLightScreen() {
   const platform = usePlatform();
   const link = useLink();
+  // The lamp answers nothing, so only the link's loss report tells that it has gone.
+  useConnectionLoss();
 
   const state = reactive<LightScreenState>({
     onoff: true,

@@ -106,6 +106,10 @@ export class SimAndroidBridge implements AndroidBridge {
     this.phone.recordSettings('location');
   }
 
+  openAppSettings(): void {
+    this.phone.recordSettings('app-details');
+  }
+
   installPackage(path: string): Promise<void> {
     this.phone.recordInstall(path);
     return Promise.resolve();

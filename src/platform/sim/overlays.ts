@@ -26,6 +26,13 @@ export class SimFloatingPopup implements FloatingPopup {
     this.changes.emit();
   }
 
+  closeFloating(): void {
+    if (!this.shown) return;
+    this.shown = null;
+    this.callback = null;
+    this.changes.emit();
+  }
+
   /** The user taps the offer's button; returns false when no offer is on screen. */
   answer(eventType: 'connect' | 'close'): boolean {
     const callback = this.callback;

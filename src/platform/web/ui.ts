@@ -51,6 +51,9 @@ export class WebUi implements Ui {
       message: options.content,
       // Outside text (service and product texts) is shown as plain text.
       allowHtml: false,
+      // The page stack follows the browser history itself; a dialog opened as the app changes
+      // screens (a refused permission goes back one) stays until it is answered.
+      closeOnPopstate: false,
       ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
     };

@@ -65,6 +65,8 @@ export function getBondedBlueBooth(link: BlueBooth): Promise<number> {
     const product = link.productData.find((p) => p.device_name === device.name);
     if (!product || !getConnectedBlue(link, device.address)) continue;
     const deviceId = getBlueAddress(device.address);
+    // The user's own disconnect holds until they tap the product again.
+    if (link.userClosed === deviceId) continue;
     const list = link.blueDeviceList;
     if (isDeviceExist(list, deviceId)) {
       list.push({

@@ -215,6 +215,33 @@ describe('connect: refusal', () => {
   });
 });
 
+describe('connect: closing a half-open link first', () => {
+  it.each([
+    ['nothing was connected', new Error('not connected')],
+    ['a link was up and closes', undefined],
+  ])('connects only once the close is answered (%s), and a second attempt meanwhile is refused', async (_case, closeAnswer) => {
+    const { link, central, record } = setup();
+    let answerClose!: () => void;
+    central.disconnectScript = () =>
+      new Promise<void>((resolve, reject) => {
+        answerClose = () => (closeAnswer ? reject(closeAnswer) : resolve());
+      });
+    link.deviceState().catch(() => undefined);
+    const attempt = link.connect(record, '', { closeFirst: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(central.calls.map((c) => c.op).filter((op) => op === 'disconnect' || op === 'connect')).toEqual(['disconnect']);
+    await expect(link.connect(record)).resolves.toBe(false);
+
+    // A link that was up reports its loss as it closes; the attempt goes on all the same.
+    if (!closeAnswer) central.reportConnection(BOOM_ID, false);
+    answerClose();
+    await expect(settle(attempt)).resolves.toEqual({ status: 'fulfilled', value: true });
+    expect(central.calls.map((c) => c.op).filter((op) => op === 'disconnect' || op === 'connect')).toEqual(['disconnect', 'connect']);
+    expect(link.touchConnect).toBe(true);
+    expect(link.currDevice.deviceId).toBe(BOOM_ID);
+  });
+});
+
 describe('connect: classic audio on Android', () => {
   it('brings the classic side up first for a speaker not marked connected', async () => {
     const { link, android, central, record } = setup({ osName: 'android' });

@@ -43,12 +43,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+export interface ConnectOptions {
+  /**
+   * Close any half-open link to the product first, and connect only once the close has been
+   * answered (a connect sent while the close is still under way could be cancelled by it).
+   */
+  closeFirst?: boolean;
+}
+
 /**
  * Connects to a product. Completes with true once its services are set up; false at once when a
- * connection is under way or made (nothing shown); fails (LinkError) otherwise. The caller sets
- * `_isConnect`, `jump` and `connectedMac` on success.
+ * connection is under way or made (nothing shown); fails (LinkError) otherwise. The caller marks
+ * success with `connectionMade` and opens the control screen.
  */
-export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = ''): Promise<boolean> {
+export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = '', options: ConnectOptions = {}): Promise<boolean> {
   const runtime = link.runtime;
   const { ble, ui, system } = runtime.platform;
   const title = loadingText || (system.getLocale() === 'zh-Hans' ? '连接中...' : 'Connecting...');
@@ -61,6 +69,14 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
   link.deviceId = deviceId;
   ui.showLoading({ title });
   runtime.attempt++;
+
+  if (options.closeFirst) {
+    // Nothing to close is the usual answer; either way the attempt goes on.
+    await attemptCall(() => ble.disconnect(deviceId)).catch(() => undefined);
+    // A link that was up reports its loss, which resets the flags: this attempt still runs.
+    link.touchConnect = true;
+    link.deviceId = deviceId;
+  }
 
   if (system.osName === 'android' && link.deviceType === 2 && record.state !== STATE_CONNECTED) {
     try {

@@ -77,13 +77,29 @@ export class BlueBooth {
   blueDeviceList: DeviceListRecord[] = [];
   productData: ProductRecord[] = [];
   serCharArray: CharacteristicPair[] = [];
+  /** The adapter has been opened. */
   _init = false;
+  // Connection flags: screens read them; the transitions below (and connect, closeConnect,
+  // closeState) are what change them.
+  /** A product is connected and the app treats it as its own. */
   _isConnect = false;
+  /** An attempt is running: the link refuses another until it ends. */
   touchConnect = false;
+  /** A control screen is open for the connected product (keeps a second one from opening). */
   jump = false;
+  /** Device id of the product connected from a screen; null when none. */
   connectedMac: string | null = null;
+  /** A floating offer was answered; none is shown again until a control screen opens. */
   float = false;
+  /** The current connection was made from the floating offer. */
   fromFloat = false;
+  /** The product the user disconnected; not connected without a tap until the app starts afresh. */
+  userClosed: string | null = null;
+  /**
+   * Products whose offer the user ignored on the home screen: not offered there again until the
+   * scan drops them (out of range) or the app starts afresh, whatever later scans reset.
+   */
+  declined: string[] = [];
   clearNum = 0;
   /** When music share was last started (ms since the epoch), 0 before; the share screen reads it. */
   shareTime = 0;
@@ -263,8 +279,8 @@ export class BlueBooth {
   }
 
   // --- Connection ------------------------------------------------------------------------------
-  connect(record: ConnectTarget, loadingText = ''): Promise<boolean> {
-    return connection.connect(this, record, loadingText);
+  connect(record: ConnectTarget, loadingText = '', options: connection.ConnectOptions = {}): Promise<boolean> {
+    return connection.connect(this, record, loadingText, options);
   }
   getServices(): Promise<boolean> {
     return connection.getServices(this);
@@ -286,6 +302,39 @@ export class BlueBooth {
   }
   deviceState(): Promise<number> {
     return linkState.deviceState(this);
+  }
+  userTapped(deviceId: string): void {
+    linkState.userTapped(this, deviceId);
+  }
+  connectionMade(deviceId: string, origin: { fromFloat?: boolean } = {}): void {
+    linkState.connectionMade(this, deviceId, origin);
+  }
+  controlScreenReopened(): void {
+    linkState.controlScreenReopened(this);
+  }
+  controlScreenEntered(): void {
+    linkState.controlScreenEntered(this);
+  }
+  controlScreenLeft(): void {
+    linkState.controlScreenLeft(this);
+  }
+  attemptRefused(): void {
+    linkState.attemptRefused(this);
+  }
+  connectionFailed(): void {
+    linkState.connectionFailed(this);
+  }
+  closedByUser(): void {
+    linkState.closedByUser(this);
+  }
+  offerAnswered(): void {
+    linkState.offerAnswered(this);
+  }
+  offerDeclined(deviceId: string): void {
+    linkState.offerDeclined(this, deviceId);
+  }
+  mayConnectAutomatically(deviceId: string): boolean {
+    return linkState.mayConnectAutomatically(this, deviceId);
   }
 
   // --- Classic audio ---------------------------------------------------------------------------
@@ -318,6 +367,7 @@ export class BlueBooth {
 }
 
 export { LinkError, type LinkFailure } from './errors';
+export type { ConnectOptions } from './connection';
 export { MODE_MAP } from './frames';
 export type {
   ConnectTarget,

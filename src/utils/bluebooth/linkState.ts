@@ -58,3 +58,81 @@ function onConnectionLost(link: BlueBooth, deviceId: string): void {
   link.runtime.lossWaiter = null;
   waiter?.resolve(index);
 }
+
+// --- Named transitions of the connection flags -------------------------------------------------
+// Screens read the flags; only these change them (with `connect`, `closeConnect`, `closeState`).
+
+/**
+ * A user's tap on a product: it speaks for itself, not for an offer answered in the floating
+ * window, and it lifts the user's own disconnect of that product.
+ */
+export function userTapped(link: BlueBooth, deviceId: string): void {
+  link.fromFloat = false;
+  if (link.userClosed === deviceId) link.userClosed = null;
+}
+
+/**
+ * A connection is made and its control screen opens. `fromFloat`, when given, says whether the
+ * floating offer made it.
+ */
+export function connectionMade(link: BlueBooth, deviceId: string, origin: { fromFloat?: boolean } = {}): void {
+  link._isConnect = true;
+  link.jump = true;
+  link.connectedMac = deviceId;
+  if (origin.fromFloat !== undefined) link.fromFloat = origin.fromFloat;
+}
+
+/** The connected product's control screen is opened again (a tap on its entry). */
+export function controlScreenReopened(link: BlueBooth): void {
+  link._isConnect = true;
+  link.jump = true;
+}
+
+/** The control screen has opened: a new floating offer may be shown again. */
+export function controlScreenEntered(link: BlueBooth): void {
+  link.float = false;
+}
+
+/** No control screen is open any more (it is leaving, or the home screen is shown). */
+export function controlScreenLeft(link: BlueBooth): void {
+  link.jump = false;
+}
+
+/** The link refused an attempt (another one runs, or a product is connected). */
+export function attemptRefused(link: BlueBooth): void {
+  link._isConnect = false;
+  link.connectedMac = null;
+  link.jump = false;
+}
+
+/** An attempt failed: nothing is connected or being connected. */
+export function connectionFailed(link: BlueBooth): void {
+  link._isConnect = false;
+  link.touchConnect = false;
+  link.jump = false;
+}
+
+/**
+ * The user closed the connection (Disconnect Device). The product is not connected automatically
+ * again until the user taps it or the app starts afresh.
+ */
+export function closedByUser(link: BlueBooth): void {
+  link._isConnect = false;
+  link.userClosed = link.currDevice.deviceId || link.deviceId;
+}
+
+/** The user answered a floating offer: no further offer is shown until a control screen opens. */
+export function offerAnswered(link: BlueBooth): void {
+  link.float = true;
+  link.fromFloat = true;
+}
+
+/** The user ignored the home screen's offer of the product. */
+export function offerDeclined(link: BlueBooth, deviceId: string): void {
+  if (!link.declined.includes(deviceId)) link.declined.push(deviceId);
+}
+
+/** Whether the app may connect the product without a tap. */
+export function mayConnectAutomatically(link: BlueBooth, deviceId: string): boolean {
+  return link.userClosed !== deviceId;
+}

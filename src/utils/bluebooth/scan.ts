@@ -156,4 +156,6 @@ function prune(link: BlueBooth, seen: ReadonlySet<string>, reports: number): voi
   const keep = (record: DeviceListRecord): boolean => seen.has(record.deviceId) || record.deviceId === link.currDevice.deviceId;
   for (const record of [...link.blueDeviceList]) if (!keep(record)) setDeviceListState(link, record.deviceId, STATE_OFFLINE);
   link.blueDeviceList = link.blueDeviceList.filter(keep);
+  // A product gone out of range may be offered again when it comes back.
+  link.declined = link.declined.filter((deviceId) => seen.has(deviceId));
 }

@@ -95,6 +95,7 @@ export class EmulatedSpeaker {
   private readonly answeredPrompts = new Set<string>();
   private present = true;
   private detached = false;
+  private advertising: ReturnType<typeof setInterval> | null = null;
 
   private constructor(
     private readonly bt: CDPSession,
@@ -187,6 +188,7 @@ export class EmulatedSpeaker {
    */
   async disconnect(): Promise<void> {
     this.present = false;
+    this.stopAdvertising();
     for (let attempt = 1; ; attempt++) {
       await this.settled();
       await this.bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
@@ -197,6 +199,43 @@ export class EmulatedSpeaker {
   }
 
   /**
+   * The speaker is back near the page after `disconnect()`: it accepts connections again, with
+   * its services in place (the emulation removed them with the connection).
+   */
+  async comeBack(): Promise<void> {
+    this.characteristics.clear();
+    this.descriptors.clear();
+    await this.addServices();
+    this.present = true;
+    this.advertise();
+  }
+
+  /** Advertises as a speaker in range does, twice a second, until it goes away again. */
+  private advertise(): void {
+    const once = () =>
+      this.track(
+        this.bt.send('BluetoothEmulation.simulateAdvertisement', {
+          // Without appearance, transmit power and manufacturer data the browser goes down.
+          entry: {
+            deviceAddress: this.address,
+            rssi: -50,
+            scanRecord: { name: this.name, uuids: [SPEAKER_SERVICE_UUID], appearance: 0, txPower: 0, manufacturerData: [] },
+          },
+        }),
+      );
+    once();
+    this.advertising = setInterval(() => {
+      if (this.present && !this.detached) once();
+      else this.stopAdvertising();
+    }, 500);
+  }
+
+  private stopAdvertising(): void {
+    if (this.advertising !== null) clearInterval(this.advertising);
+    this.advertising = null;
+  }
+
+  /**
    * Stops answering and turns the emulated adapter off, dropping a live connection first: turning
    * the emulation off under one has brought the browser down. Every step is bounded, so a browser
    * in trouble cannot hold the journey's teardown.
@@ -204,6 +243,7 @@ export class EmulatedSpeaker {
   async detach(): Promise<void> {
     if (this.detached) return;
     this.detached = true;
+    this.stopAdvertising();
     await bounded(this.settled(), 2000);
     await bounded(this.bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address }), 2000);
     await bounded(this.bt.send('BluetoothEmulation.disable'), 2000);

@@ -71,21 +71,21 @@ export function createDeviceActions(ctx: DeviceScreenContext, parts: { volume: V
     link.sendCommand('shutDown');
     timers.oneShots.later(SHUTDOWN_REDIRECT_MS, () => {
       if (!link.jump) return;
-      link.jump = false;
+      link.controlScreenLeft();
       exits.home('turnOffDeviceId', id);
     });
   }
 
   function disconnect(): void {
     link.setTws(4);
-    link._isConnect = false;
+    link.closedByUser();
     timers.oneShots.later(DISCONNECT_CLOSE_MS, () => {
       const device = link.currDevice;
       const id = device.id;
       link.closeConnect(device).then(
         (closed) => {
           if (!closed || !link.jump) return;
-          link.jump = false;
+          link.controlScreenLeft();
           exits.home('closeDeviceId', id);
         },
         () => undefined, // not closed: the screen stays

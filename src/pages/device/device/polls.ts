@@ -53,7 +53,7 @@ export function armDisconnectWatch(ctx: DeviceScreenContext): void {
   loss
     .then((index) => {
       if (ctx.closed || exits.left) return;
-      link.jump = false;
+      link.controlScreenLeft();
       exits.home('closeDeviceId', index);
     })
     .catch((error: unknown) => ctx.platform.log.log('device: going home after the loss failed', String(error)));

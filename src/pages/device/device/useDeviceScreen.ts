@@ -48,7 +48,7 @@ export function useDeviceScreen() {
 
   onLoad(() => {
     volume.load();
-    link.float = false;
+    link.controlScreenEntered();
     platform.ui.hideLoading();
     Object.assign(state, functionAvailability(link.currDevice.fn));
     scheduleEntryQueries(ctx, volume);

@@ -143,6 +143,25 @@ describe('automatic connection', () => {
     expect(onlineNames(r)).toEqual(['TN-BOOM Connected']);
   });
 
+  it.each<OsName>(['android', 'ios'])('on %s a product the user disconnected is not connected again without a tap; a tap connects it', async (os) => {
+    const r = await connectedBoom({
+      os,
+      products: [{ model: 'TN-BOOM', address: BOOM, bonded: true, classicLinked: true }],
+    });
+    // What the device screen's Disconnect Device does, and the home screen it opens.
+    r.link.closedByUser();
+    await r.link.closeConnect(r.link.currDevice);
+    r.stack.reLaunch('/pages/index/index?closeDeviceId=0');
+    await r.advance(15_000);
+    expect(connected(r, BOOM)).toBe(false);
+    expect(r.stack.top.path).toBe('pages/index/index');
+    expect(onlineNames(r)).toEqual(['TN-BOOM Online']);
+
+    await home(r).find('.home-list > .home-device').trigger('click');
+    await waitFor(() => r.stack.top.path === 'pages/device/device', r);
+    expect(connected(r, BOOM)).toBe(true);
+  });
+
   it('a tap on a connected product opens its control screen again', async () => {
     const r = await connectedBoom();
     await home(r).find('.home-list > .home-device').trigger('click');
@@ -246,6 +265,59 @@ describe('offer panel', () => {
     await waitFor(() => r.stack.top.path === 'pages/device/device', r);
     expect(r.link.connectedMac).toBe(MINI);
     expect(r.stored().map((d) => d.deviceId)).toEqual([MINI]);
+  });
+
+  it('takes the offer away while a connection is being made', async () => {
+    const r = await start({
+      products: [
+        { model: 'TN-BOOM', address: BOOM },
+        { model: 'TN-MINI', address: MINI },
+      ],
+      known: [storedRecord('TN-BOOM', BOOM, 0)],
+      locationPermission: true,
+    });
+    await waitFor(() => offered(r) !== null, r, 3000);
+    expect(offered(r)).toBe('TN-MINI');
+    await r.advance(REFRESH_START_MS + REFRESH_EVERY_MS);
+    expect(r.link.touchConnect).toBe(true);
+    await settle();
+    expect(offered(r)).toBeNull();
+    await waitFor(() => r.stack.top.path === 'pages/device/device', r);
+  });
+
+  it('an Ignore holds after the search screen, whose scan resets the flag, until the product goes out of range', async () => {
+    const r = await start({
+      products: [
+        { model: 'TN-BOOM', address: BOOM },
+        { model: 'TN-MINI', address: MINI },
+      ],
+      locationPermission: true,
+    });
+    for (const model of ['TN-BOOM', 'TN-MINI']) {
+      await waitFor(() => offered(r) === model, r, REFRESH_START_MS + 2 * REFRESH_EVERY_MS);
+      await panel(r).find('.offer-panel__ignore').trigger('click');
+      await settle();
+    }
+
+    r.stack.navigateTo('/pages/index/search');
+    await r.advance(2000);
+    expect(r.link.blueDeviceList.map((d) => d.ignore)).toEqual([0, 0]);
+    r.stack.navigateBack();
+    await r.advance(REFRESH_START_MS + 2 * REFRESH_EVERY_MS);
+    expect(offered(r)).toBeNull();
+
+    // Out of range: the scan drops it (each second scan start prunes), and back in range it is offered again.
+    r.bench.setInRange(BOOM, false);
+    for (let shows = 0; shows < 2; shows++) {
+      r.stack.navigateTo('/pages/index/about');
+      await settle();
+      r.stack.navigateBack();
+      await r.advance(3000);
+    }
+    expect(r.link.blueDeviceList.map((d) => d.deviceId)).toEqual([MINI]);
+    r.bench.setInRange(BOOM, true);
+    await waitFor(() => offered(r) !== null, r, 3000);
+    expect(offered(r)).toBe('TN-BOOM');
   });
 
   it('a product declined in the floating offer is not offered on the home screen', async () => {

@@ -3,8 +3,8 @@
  * products the scan sees, the online update that drives it, and the offer panel for new products.
  * The link refuses every attempt while one runs (`touchConnect`), so the every-second tries are safe.
  */
-import { controlScreenFor } from '@/app/appRoot';
-import { STATE_CONNECTED, STATE_OFFLINE, STATE_SEEN } from '@/utils/bluebooth';
+import { connectAndOpen, controlScreenFor } from '@/app/connectAndOpen';
+import { STATE_CONNECTED, STATE_OFFLINE, STATE_SEEN, type ConnectTarget } from '@/utils/bluebooth';
 import { offerCandidate, onlineState } from './homeLogic';
 import type { HomeContext, TapRecord } from './state';
 
@@ -12,6 +12,7 @@ import type { HomeContext, TapRecord } from './state';
 export const OFFER_CONNECT_DELAY_MS = 500;
 
 export interface HomeConnection {
+  /** The user tapped an entry. */
   tapOnlineDevice(record: TapRecord, position: number): void;
   autoConnect(deviceId: string, position: number): void;
   updateOnLineDevice(): void;
@@ -30,13 +31,16 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
   const setConnecting = (position: number, on: boolean) => {
     if (position >= 0) state.connecting[position] = on;
   };
+  const openOnTop = (screen: string) => stack.navigateTo(screen);
+  const connectAndOpenOnTop = (record: ConnectTarget, closeFirst: boolean) =>
+    connectAndOpen({ link, ui }, record, { loadingText: t('index.toast.connecting'), closeFirst, open: openOnTop });
 
   function openControlScreen(): void {
-    stack.navigateTo(controlScreenFor(link.deviceType));
+    openOnTop(controlScreenFor(link.deviceType));
   }
 
-  function tapOnlineDevice(record: TapRecord, position: number): void {
-    link.fromFloat = false;
+  /** A tap, or an automatic connection, on a known product's entry. */
+  function connectEntry(record: TapRecord, position: number): void {
     if (link._isConnect && !isCurrDevice(record.deviceId)) {
       reconnectToast();
       return;
@@ -45,66 +49,45 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
 
     const entry = state.deviceList[position];
     if (entry?.state === STATE_CONNECTED && isCurrDevice(record.deviceId)) {
-      link.jump = true;
-      link._isConnect = true;
+      link.controlScreenReopened();
       openControlScreen();
       return;
     }
-
-    // Any half-open link to the product goes first; the steps below do not wait for it.
-    link.closeConnect(record).then(
-      () => {
-        setConnecting(record.id, false);
-        link.closeState();
-        const closed = state.deviceList[record.id];
-        if (closed) closed.state = STATE_SEEN;
-      },
-      () => undefined,
-    );
-    setConnecting(position, true);
-
     if (link.connectedMac === record.deviceId && state.deviceList[record.id]?.state === STATE_CONNECTED) {
       openControlScreen();
       return;
     }
 
+    setConnecting(position, true);
     if (!state.inited || link.blueDeviceList.length === 0) {
       ui.showLoading({ title: t('index.toast.connecting') });
       state.tapfail = { record, position };
       return;
     }
 
-    link.connect(record, t('index.toast.connecting')).then(
-      (ready) => {
-        const current = state.deviceList[position];
-        if (ready) {
-          link.jump = true;
-          if (current) current.state = STATE_CONNECTED;
-          link.connectedMac = current?.deviceId ?? record.deviceId;
-          setConnecting(position, false);
-          link._isConnect = true;
-          openControlScreen();
-          return;
-        }
+    // Any half-open link to the product is closed first; the link connects once that is answered.
+    void connectAndOpenOnTop(record, true).then((outcome) => {
+      const current = state.deviceList[position];
+      setConnecting(position, false);
+      if (outcome === 'opened') {
+        if (current) current.state = STATE_CONNECTED;
+        return;
+      }
+      if (outcome === 'refused') {
         if (current) current.state = STATE_SEEN;
-        setConnecting(position, false);
-        link._isConnect = false;
-        link.connectedMac = null;
-        link.jump = false;
-      },
-      () => {
-        ui.hideLoading();
-        link._isConnect = false;
-        link.touchConnect = false;
-        link.jump = false;
-        const current = state.deviceList[position];
-        if (current) current.state = STATE_OFFLINE;
-        // The scan record says offline too, so the next refresh does not retry at once; the scan
-        // that the next show starts marks it seen again when it is back.
-        for (const scanned of link.blueDeviceList) if (scanned.deviceId === record.deviceId) scanned.state = STATE_OFFLINE;
-        setConnecting(position, false);
-      },
-    );
+        link.attemptRefused();
+        return;
+      }
+      if (current) current.state = STATE_OFFLINE;
+      // The scan record says offline too, so the next refresh does not retry at once; the scan
+      // that the next show starts marks it seen again when it is back.
+      for (const scanned of link.blueDeviceList) if (scanned.deviceId === record.deviceId) scanned.state = STATE_OFFLINE;
+    });
+  }
+
+  function tapOnlineDevice(record: TapRecord, position: number): void {
+    link.userTapped(record.deviceId);
+    connectEntry(record, position);
   }
 
   function autoConnect(deviceId: string, position: number): void {
@@ -113,8 +96,9 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
       return;
     }
     if (link._isConnect || isCurrDevice(deviceId)) return;
+    if (!link.mayConnectAutomatically(deviceId)) return;
     const record = link.blueDeviceList.find((r) => r.deviceId === deviceId);
-    if (record) tapOnlineDevice(record, position);
+    if (record) connectEntry(record, position);
   }
 
   function updateOnLineDevice(): void {
@@ -128,8 +112,13 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
     for (const [deviceId, position] of autoConnects) autoConnect(deviceId, position);
   }
 
+  function offeredRecord() {
+    return link.blueDeviceList.find((r) => r.deviceId === state.offeredId);
+  }
+
   function iosConnectBox(): void {
-    const candidate = offerCandidate(link.blueDeviceList);
+    // Nothing is offered while a connection is being made.
+    const candidate = link.touchConnect ? null : offerCandidate(link.blueDeviceList, link.currDevice.deviceId, link.declined);
     if (!candidate) {
       state.windowPopShow = false;
       return;
@@ -138,12 +127,18 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
     state.logo = candidate.record.logo;
     state.productImg = candidate.record.img;
     state.deviceId = candidate.position;
+    state.offeredId = candidate.record.deviceId;
     state.windowPopShow = true;
   }
 
   function ignoreOffer(): void {
-    const record = link.blueDeviceList[state.deviceId];
-    if (record) record.ignore = 1;
+    // By device id: the scan may have pruned the list since the offer was shown.
+    const record = offeredRecord();
+    if (record) {
+      record.ignore = 1;
+      // Remembered beyond the flag, which the search screen's scan resets.
+      link.offerDeclined(record.deviceId);
+    }
     state.windowPopShow = false;
   }
 
@@ -152,22 +147,13 @@ export function createHomeConnection(ctx: HomeContext): HomeConnection {
       reconnectToast();
       return;
     }
-    const record = link.blueDeviceList[position];
+    const record = offeredRecord() ?? link.blueDeviceList[position];
     if (!record) return;
+    link.userTapped(record.deviceId);
     setTimeout(() => {
-      link.connect(record, t('index.toast.connecting')).then(
-        (ready) => {
-          if (!ready) return;
-          link.jump = true;
-          state.isConnecting = true;
-          link._isConnect = true;
-          link.connectedMac = record.deviceId;
-          openControlScreen();
-        },
-        () => {
-          // The link has shown its failure toast, hidden the indicator and cleared `touchConnect`.
-        },
-      );
+      void connectAndOpenOnTop(record, false).then((outcome) => {
+        if (outcome === 'opened') state.isConnecting = true;
+      });
     }, OFFER_CONNECT_DELAY_MS);
   }
 

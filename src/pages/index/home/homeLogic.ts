@@ -68,9 +68,18 @@ export function onlineState(entry: StoredDeviceRecord, scanned: readonly DeviceL
   return { state, autoConnect };
 }
 
-/** New products the scan saw that are not connected and not declined; the first is offered. */
-export function offerCandidate(scanned: readonly DeviceListRecord[]): { record: DeviceListRecord; position: number } | null {
-  const position = scanned.findIndex((r) => r.ignore !== 1 && r.state === STATE_SEEN && r.temp === 1);
+/**
+ * New products the scan saw that are not connected and not declined; the first is offered. The
+ * connected product is never offered, whatever its record says, nor one ignored on this screen.
+ */
+export function offerCandidate(
+  scanned: readonly DeviceListRecord[],
+  connectedId = '',
+  declined: readonly string[] = [],
+): { record: DeviceListRecord; position: number } | null {
+  const position = scanned.findIndex(
+    (r) => r.ignore !== 1 && r.state === STATE_SEEN && r.temp === 1 && (!connectedId || r.deviceId !== connectedId) && !declined.includes(r.deviceId),
+  );
   return position < 0 ? null : { record: scanned[position], position };
 }
 

@@ -66,6 +66,15 @@ export function createHomeLifecycle(ctx: HomeContext, connection: HomeConnection
     watchDeviceState();
   }
 
+  /** The scan runs only once one has been seen to work (the location permission is confirmed). */
+  function startScan(): void {
+    if (state.locationPermission !== true) return;
+    link.discovery(0).then(
+      () => connection.iosConnectBox(),
+      () => undefined,
+    );
+  }
+
   function stopAdapterPoll(): void {
     if (adapterPoll !== null) clearInterval(adapterPoll);
     adapterPoll = null;
@@ -110,6 +119,8 @@ export function createHomeLifecycle(ctx: HomeContext, connection: HomeConnection
         stopAdapterPoll();
         if (state.showFrom === 'bluetooth') state.showPop = false;
         adapterOpened();
+        // The phone stopped scanning when its Bluetooth went off: nothing would be found again.
+        if (shown) startScan();
       });
     }, ADAPTER_POLL_EVERY_MS);
   }
@@ -138,16 +149,11 @@ export function createHomeLifecycle(ctx: HomeContext, connection: HomeConnection
       if (link._isConnect || link.jump) return;
       link.getBondedBlueBooth().then(
         (k) => {
-          link._isConnect = true;
-          link.jump = true;
-          link.fromFloat = false;
-          link.connectedMac = link.blueDeviceList[k]?.deviceId ?? null;
+          link.connectionMade(link.blueDeviceList[k]?.deviceId ?? '', { fromFloat: false });
           connection.openControlScreen();
         },
         () => {
-          link._isConnect = false;
-          link.jump = false;
-          link.touchConnect = false;
+          link.connectionFailed();
           ui.hideLoading();
         },
       );
@@ -188,19 +194,13 @@ export function createHomeLifecycle(ctx: HomeContext, connection: HomeConnection
       state.tipsPerssion = isAndroid && state.locationPermission !== true;
       watchNetwork();
       readDbVer();
-      link.jump = false;
+      link.controlScreenLeft();
       rereadDeviceList(ctx);
       connection.updateOnLineDevice();
       watchDeviceState();
       if (isAndroid || state.locationPermission === true) blueUpdate();
       startBondedCheck();
-      setTimeout(() => {
-        if (state.locationPermission !== true) return;
-        link.discovery(0).then(
-          () => connection.iosConnectBox(),
-          () => undefined,
-        );
-      }, SCAN_START_DELAY_MS);
+      setTimeout(startScan, SCAN_START_DELAY_MS);
     },
 
     hide() {

@@ -49,6 +49,8 @@ export interface HomeState {
   productImg: string;
   /** The offered product's position in the link's `blueDeviceList`. */
   deviceId: number;
+  /** The offered product's device id (positions shift when the scan prunes the list). */
+  offeredId: string;
   permissionsList: string[];
   showAction: boolean;
   showLang: boolean;
@@ -100,6 +102,7 @@ export function createHomeState(platform: Platform): HomeState {
     logo: '',
     productImg: '',
     deviceId: 0,
+    offeredId: '',
     permissionsList: [...BASE_PERMISSIONS],
     showAction: false,
     showLang: false,

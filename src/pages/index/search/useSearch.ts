@@ -6,7 +6,7 @@
 import { computed, inject, reactive } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { onHide, onLoad, onReady, onShow, onUnload, pageStackKey } from '@/app/lifecycle';
-import { controlScreenFor } from '@/app/appRoot';
+import { connectAndOpen } from '@/app/connectAndOpen';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { useCheckDeviceData } from '@/mixins/checkDeviceData';
@@ -51,10 +51,7 @@ export function useSearch() {
     const list = link.blueDeviceList;
     if (!list.some((record) => record)) return;
     const record = list[state.deviceId];
-    if (!record) return;
-    if (record.deviceId === link.currDevice.deviceId) return;
-    if (record.state === STATE_CONNECTED || record.state === STATE_OFFLINE) return;
-    offer(record);
+    if (offerable(record)) offer(record);
   }
 
   function startChecks(): void {
@@ -67,6 +64,14 @@ export function useSearch() {
     checkTimer = null;
   }
 
+  /** Whether a record may be offered: not the connected product, not connected and not offline. */
+  function offerable(record: DeviceListRecord | undefined): record is DeviceListRecord {
+    if (!record) return false;
+    if (record.deviceId === link.currDevice.deviceId) return false;
+    return record.state !== STATE_CONNECTED && record.state !== STATE_OFFLINE;
+  }
+
+  /** Ignore: the candidate position moves on, past records that cannot be offered. */
   function next(position: number): void {
     const list = link.blueDeviceList;
     const ignored = list[position];
@@ -74,6 +79,7 @@ export function useSearch() {
       ignored.ignore = 1;
       state.deviceId += 1;
     }
+    while (state.deviceId < list.length && !offerable(list[state.deviceId])) state.deviceId += 1;
     const following = list[state.deviceId];
     if (following) offer(following);
     else state.showPop = false;
@@ -86,25 +92,16 @@ export function useSearch() {
     }
     const record = link.blueDeviceList[position];
     if (!record) return;
+    link.userTapped(record.deviceId);
     setTimeout(() => {
-      link.connect(record, t('index.toast.connecting')).then(
-        (ready) => {
-          if (!ready) return;
-          link.jump = true;
-          state.isConnecting = true;
-          link._isConnect = true;
-          link.connectedMac = record.deviceId;
-          const screen = controlScreenFor(link.deviceType);
-          if (link.deviceType === 2) stack!.redirectTo(screen);
-          else stack!.navigateTo(screen);
-        },
-        () => {
-          platform.ui.hideLoading();
-          link._isConnect = false;
-          link.touchConnect = false;
-          link.jump = false;
-        },
-      );
+      // The control screen takes this screen's place, so Back leads home, where the product is
+      // shown connected, rather than to a search whose scan the connection stopped.
+      void connectAndOpen({ link, ui: platform.ui }, record, {
+        loadingText: t('index.toast.connecting'),
+        open: (screen) => stack!.redirectTo(screen),
+      }).then((outcome) => {
+        if (outcome === 'opened') state.isConnecting = true;
+      });
     }, CONNECT_DELAY_MS);
   }
 

@@ -201,6 +201,61 @@ describe('web BLE central: GATT operations', () => {
     expect(services.value).toHaveLength(2);
   });
 
+  describe('disconnect', () => {
+    it.each([
+      ['never connected', async () => undefined],
+      ['after the device dropped', async (s: Awaited<ReturnType<typeof setup>>) => {
+        await outcome(s.central.connect(ID));
+        s.device.drop();
+      }],
+    ])('fails, reporting nothing more, when nothing is connected or under way (%s)', async (_case, before) => {
+      const s = await setup();
+      await before(s);
+      const reported = s.states.length;
+      const closed = await outcome(s.central.disconnect(ID));
+      expect(closed.error?.message).toMatch(/not connected/);
+      expect(s.states).toHaveLength(reported);
+    });
+
+    it.each([
+      ['the browser reports the close at once', false],
+      ['the browser reports the close a moment later', true],
+    ])('a connect asked right after it waits for the close and is not cancelled by it (%s)', async (_case, later) => {
+      const { central, device, states, log } = await setup();
+      device.gatt.disconnectEventLater = later;
+      await outcome(central.connect(ID));
+      const closing = central.disconnect(ID).then(() => 'closed', (e: Error) => e.message);
+      const connecting = central.connect(ID).then(() => 'connected', (e: Error) => e.message);
+      await settle();
+      expect([await closing, await connecting]).toEqual(['closed', 'connected']);
+      expect(states.map((e) => e.connected)).toEqual([true, false, true]);
+      expect(device.gatt.connected).toBe(true);
+      expect(log.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);
+      // The connection is the central's: later operations run on it.
+      expect((await outcome(central.getServices(ID))).value).toHaveLength(2);
+    });
+
+    it('a connect asked right after a disconnect of nothing still connects (the device not yet looked up)', async () => {
+      const { central, states } = await setup();
+      const closing = outcome(central.disconnect(ID));
+      const connecting = outcome(central.connect(ID));
+      expect((await closing).error?.message).toMatch(/not connected/);
+      expect((await connecting).error).toBeUndefined();
+      expect(states).toEqual([{ deviceId: ID, connected: true }]);
+    });
+
+    it('ends a connect that is under way and succeeds', async () => {
+      const { central, log, states } = await setup();
+      log.hang.add('connect');
+      const connecting = central.connect(ID).then(() => 'connected', (e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1);
+      const closed = await outcome(central.disconnect(ID));
+      expect(await connecting).toBe(`connect(${ID}) cancelled: the app disconnected`);
+      expect(closed.error).toBeUndefined();
+      expect(states).toEqual([]);
+    });
+  });
+
   it('rejects a hung operation after its time-out, naming it, and then runs the next one', async () => {
     const { central, log, characteristic } = await setup({ timeoutMs: 2000 });
     await outcome(central.connect(ID));

@@ -46,6 +46,20 @@ interface DeviceLink {
   readonly notifying: Map<string, BluetoothRemoteGATTCharacteristic>;
   /** The state last reported to the listeners; undefined before the first report. */
   connected: boolean | undefined;
+  /** The app's own disconnect is running: operations queued after it belong to the next connection. */
+  closing: boolean;
+  /** The browser reported the app's own close while it ran. */
+  closeEventSeen: boolean;
+  /** Browser reports still to come for closes the app made and has already handled. */
+  closeEventsDue: number;
+}
+
+/** `disconnect()` found nothing to close: no connection, and no operation under way. */
+export class NotConnectedError extends Error {
+  override readonly name = 'NotConnectedError';
+  constructor(readonly deviceId: string) {
+    super(`disconnect(${deviceId}): the device is not connected`);
+  }
 }
 
 const uuidKey = (serviceId: string, characteristicId: string): string => `${serviceId}|${characteristicId}`;
@@ -61,7 +75,16 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
   const linkOf = (deviceId: string): DeviceLink => {
     let link = links.get(deviceId);
     if (!link) {
-      link = { queue: new GattQueue(timeoutMs), services: new Map(), characteristics: new Map(), notifying: new Map(), connected: undefined };
+      link = {
+        queue: new GattQueue(timeoutMs),
+        services: new Map(),
+        characteristics: new Map(),
+        notifying: new Map(),
+        connected: undefined,
+        closing: false,
+        closeEventSeen: false,
+        closeEventsDue: 0,
+      };
       links.set(deviceId, link);
     }
     return link;
@@ -75,14 +98,24 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
   /** The connection ended (the device went away, or the app closed it). */
   const lost = (deviceId: string, reason: string): void => {
     const link = linkOf(deviceId);
-    link.queue.cancelAll(reason);
+    // The app's disconnect has ended what came before it; what waits now is for the next connection.
+    if (!link.closing) link.queue.cancelAll(reason);
     link.services.clear();
     link.characteristics.clear();
     if (link.connected !== false) reportState(deviceId, false);
   };
 
   const registry = new DeviceRegistry((device) => {
-    device.addEventListener('gattserverdisconnected', () => lost(device.id, 'the device disconnected'));
+    device.addEventListener('gattserverdisconnected', () => {
+      const link = linkOf(device.id);
+      if (link.closing) link.closeEventSeen = true;
+      else if (link.closeEventsDue > 0) {
+        // A late report of a close the app made and has handled already.
+        link.closeEventsDue--;
+        return;
+      }
+      lost(device.id, 'the device disconnected');
+    });
     scanner?.attach(device);
   });
 
@@ -197,11 +230,25 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
     },
 
     async disconnect(deviceId) {
-      const device = await findDevice(deviceId);
       const link = linkOf(deviceId);
-      link.queue.cancelAll('the app disconnected');
-      device.gatt?.disconnect(); // the browser reports gattserverdisconnected, when it was connected
-      if (link.connected === true) lost(deviceId, 'the app disconnected');
+      // Ends what was asked before this call, at once; a connect asked after it waits its turn
+      // behind the close instead of being cancelled by it.
+      const ended = link.queue.cancelAll('the app disconnected');
+      await gattCall(deviceId, `disconnect(${deviceId})`, async () => {
+        const gatt = (await findDevice(deviceId)).gatt;
+        const wasConnected = gatt?.connected === true || link.connected === true;
+        if (!wasConnected && ended === 0) throw new NotConnectedError(deviceId);
+        link.closing = true;
+        link.closeEventSeen = false;
+        const gattConnected = gatt?.connected === true;
+        try {
+          gatt?.disconnect(); // the browser reports gattserverdisconnected, when it was connected
+          if (gattConnected && !link.closeEventSeen) link.closeEventsDue++;
+          if (link.connected === true) lost(deviceId, 'the app disconnected');
+        } finally {
+          link.closing = false;
+        }
+      });
     },
 
     getServices(deviceId) {

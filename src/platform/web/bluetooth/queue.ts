@@ -110,9 +110,14 @@ export class GattQueue {
     });
   }
 
-  /** Rejects every queued and in-flight operation at once; later calls run normally. */
-  cancelAll(reason: string): void {
-    for (const entry of [...this.entries]) entry.cancel(new GattCancelledError(entry.operation, reason));
+  /**
+   * Rejects every queued and in-flight operation at once; later calls run normally. Gives how
+   * many there were.
+   */
+  cancelAll(reason: string): number {
+    const ended = [...this.entries];
+    for (const entry of ended) entry.cancel(new GattCancelledError(entry.operation, reason));
+    return ended.length;
   }
 }
 

@@ -56,6 +56,7 @@ export class FakeAndroid implements AndroidBridge {
   }
   openBluetoothSettings(): void {}
   openLocationSettings(): void {}
+  openAppSettings(): void {}
   installPackage(): Promise<void> {
     return Promise.resolve();
   }

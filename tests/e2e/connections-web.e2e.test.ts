@@ -1,0 +1,77 @@
+/**
+ * A known speaker on the browser's own Web Bluetooth (`?ble=web`), against an emulated speaker: it
+ * goes away while connected, the home screen shows it offline, and when it comes back the app
+ * connects it again by itself and opens its device screen.
+ */
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { openApp, saveScreenshot } from './support/app';
+import { EmulatedSpeaker } from './support/bluetoothEmulation';
+
+const appUrl = inject('appUrl');
+const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
+const HOME = '[data-page="pages/index/index"]';
+const SEARCH = '[data-page="pages/index/search"]';
+const DEVICE = '[data-page="pages/device/device"]';
+/** The home screen's list refresh, which makes the automatic connections, starts this long after it opens. */
+const REFRESH_START_MS = 5000;
+/** The device screen's first query: the music volume. */
+const FIRST_ENTRY_FRAME = 'ae021c0100aa';
+
+describe('a known speaker on Web Bluetooth', () => {
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let speaker: EmulatedSpeaker | null = null;
+
+  beforeEach(async () => {
+    browser = await launchBrowser(WEB_BLUETOOTH);
+  });
+  afterEach(async () => {
+    await speaker?.detach();
+    await context?.close().catch(() => undefined);
+    await browser?.close();
+    speaker = null;
+    context = null;
+  });
+
+  async function connectedSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
+    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web' });
+    context = opened.context;
+    const { page } = opened;
+    speaker = await EmulatedSpeaker.attach(browser, page, { name: 'TN-BOOM-0C0C' });
+    const data = page.locator(`${HOME} .update-popup`);
+    const pkg = page.locator(`${HOME} .update-package-popup`);
+    await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
+    if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
+    await data.locator('.update-popup__import').click();
+    await data.waitFor({ state: 'hidden', timeout: 20_000 });
+
+    await page.locator(`${HOME} .home-empty__search`).click();
+    await page.locator(`${SEARCH} .offer-panel__name`, { hasText: 'TN-BOOM' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator(`${SEARCH} .offer-panel__connect`).click();
+    await page.locator(`${DEVICE} .z-nav-bar`).waitFor({ state: 'visible', timeout: 20_000 });
+    await speaker.waitForFrames(1);
+    return { page, speaker };
+  }
+
+  it('the speaker goes away: home shows it offline; it comes back: connected again by itself, device screen open', async () => {
+    const { page, speaker } = await connectedSpeaker();
+    expect(speaker.connections).toEqual([0]);
+
+    await speaker.disconnect();
+    const home = page.locator(`${HOME}:visible`);
+    await home.locator('.home-offline .home-device', { hasText: 'TN-BOOM' }).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
+    await saveScreenshot(page, 'connections-web-away');
+
+    const framesBefore = speaker.frames().length;
+    await speaker.comeBack();
+    // Reconnected: the new home screen's list refresh starts 5 s after it opened, and from then on
+    // the returned speaker is connected within 5 s (it comes back as soon as that home is shown).
+    await expect.poll(() => speaker.connections, { timeout: REFRESH_START_MS + 5000 }).toEqual([0, 0]);
+    await page.locator(`${DEVICE}:visible .z-nav-bar`).waitFor({ state: 'visible', timeout: 15_000 });
+    await speaker.waitForFrame((hex) => hex === FIRST_ENTRY_FRAME, framesBefore);
+    await saveScreenshot(page, 'connections-web-back');
+  });
+});
