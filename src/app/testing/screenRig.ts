@@ -67,9 +67,7 @@ export async function connectProduct(options: ConnectOptions): Promise<Connected
   link.productData = options.productData;
   const device = { deviceId: id, name: options.connectAs?.name ?? model, type: options.connectAs?.type ?? 1, state: 0 };
   if (!(await run(link.connect(device)))) throw new Error(`${model} did not connect`);
-  link._isConnect = true;
-  link.jump = true;
-  link.connectedMac = id;
+  link.connectionMade(id);
   await vi.advanceTimersByTimeAsync(50);
   return { platform, bench, link, ui: platform.ui as RecordingUi, id };
 }
