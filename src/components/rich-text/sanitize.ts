@@ -26,13 +26,14 @@ export function sanitizeRichText(html: string): string {
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);base64,)/i,
     RETURN_DOM_FRAGMENT: true,
   });
+  if (!fragment) return '';
   for (const img of fragment.querySelectorAll('img')) {
     if (!PICTURE.test(img.getAttribute('src') ?? '')) img.remove();
   }
   for (const a of fragment.querySelectorAll('a')) {
     if (!LINK.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
   }
-  const box = fragment.ownerDocument.createElement('div');
+  const box = (fragment.ownerDocument ?? document).createElement('div');
   box.append(fragment);
   return box.innerHTML;
 }
