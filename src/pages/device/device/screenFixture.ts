@@ -52,6 +52,8 @@ export interface FixtureOptions {
   currMode?: number;
   /** Runs on the connected link just before the screen opens. */
   before?: (link: BlueBooth) => void;
+  /** Awaited just before the screen opens, with the bench (a loss that lands before the load). */
+  beforeOpen?: (link: BlueBooth, bench: SimBench) => Promise<void>;
 }
 
 export interface Fixture {
@@ -123,6 +125,7 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
   await flushPromises();
   if (options.currMode !== undefined) link.currMode = options.currMode;
   options.before?.(link);
+  await options.beforeOpen?.(link, bench);
   bench.clearFrames();
   const openedAt = Date.now();
   stack.navigateTo('/pages/device/device');
