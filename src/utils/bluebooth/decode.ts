@@ -42,26 +42,16 @@ export const FIELD_MAX = {
 
 type RangedField = keyof typeof FIELD_MAX;
 
-/**
- * True when every value fits its field; otherwise logs the first that does not, so the frame can
- * be dropped whole.
- */
-function inRange(link: BlueBooth, frame: Frame, checks: readonly [RangedField, number][]): boolean {
-  for (const [field, value] of checks) {
-    if (value > FIELD_MAX[field]) {
-      link.runtime.platform.log.log(
-        `bluebooth: ${field} ${value} is above ${FIELD_MAX[field]}; frame ignored`,
-        frame.map(toHxPad).join(''),
-      );
-      return false;
-    }
-  }
-  return true;
+/** True when the value fits its field; otherwise logs it, so the caller drops the frame whole. */
+function fits(link: BlueBooth, frame: Frame, field: RangedField, value: number): boolean {
+  if (value <= FIELD_MAX[field]) return true;
+  link.runtime.platform.log.log(`bluebooth: ${field} ${value} is above ${FIELD_MAX[field]}; frame ignored`, frame.map(toHxPad).join(''));
+  return false;
 }
 
 const batteryReply: Decoder = (link, f) => {
   if (!holds(f, 5)) return;
-  if (!inRange(link, f, [['battery', f[3]]])) return;
+  if (!fits(link, f, 'battery', f[3])) return;
   link.Battery.box = f[3];
   link.Battery.master = f[4];
   link.Battery.attach = f[5];
@@ -69,7 +59,7 @@ const batteryReply: Decoder = (link, f) => {
 
 const musicInfoReply: Decoder = (link, f) => {
   if (!holds(f, 13)) return;
-  if (!inRange(link, f, [['loopMode', f[13]]])) return;
+  if (!fits(link, f, 'loopMode', f[13])) return;
   const music = link.Music;
   music.currNum = u16(f, 4);
   music.total = u16(f, 6);
@@ -118,7 +108,7 @@ const enabledSourcesReply: Decoder = (link, f) => {
 
 const lampStatusReply: Decoder = (link, f) => {
   if (!holds(f, 9)) return;
-  if (!inRange(link, f, [['lampSwitch', f[4]], ['lampBrightness', f[8]]])) return;
+  if (!fits(link, f, 'lampSwitch', f[4]) || !fits(link, f, 'lampBrightness', f[8])) return;
   const light = link.light;
   light.switch = f[4];
   light.red = f[5];
@@ -136,7 +126,7 @@ const modeReply: Decoder = (link, f) => {
 
 const systemVolumeReply: Decoder = (link, f) => {
   if (!holds(f, 3)) return;
-  if (!inRange(link, f, [['volume', f[3]]])) return;
+  if (!fits(link, f, 'volume', f[3])) return;
   link.systemVolume = f[3];
 };
 
@@ -161,7 +151,7 @@ const clockTimeReply: Decoder = (link, f) => {
   if (!holds(f, 6)) return;
   const clock = link.clockSetting[(f[3]) - 2];
   if (!clock) return;
-  if (!inRange(link, f, [['hour', f[4]], ['minute', f[5]], ['alarmSound', f[6]]])) return;
+  if (!fits(link, f, 'hour', f[4]) || !fits(link, f, 'minute', f[5]) || !fits(link, f, 'alarmSound', f[6])) return;
   clock.time = [f[4], f[5]];
   clock.audio = [f[6]];
 };
@@ -185,7 +175,7 @@ const weekdayReply: Decoder = (link, f) => {
 
 const deviceVolumeReply: Decoder = (link, f) => {
   if (!holds(f, 3)) return;
-  if (!inRange(link, f, [['volume', f[3]]])) return;
+  if (!fits(link, f, 'volume', f[3])) return;
   link.deviceVolume = f[3];
 };
 
