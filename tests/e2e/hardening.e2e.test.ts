@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { policyViolations } from './support/csp';
 import { connectFromSearch, importProductInformation } from './support/journeys';
+import { standInControl } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -22,14 +23,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-}
+const control = (path: string, body: Record<string, unknown> = {}) => standInControl(serviceUrl, path, body);
 
 interface AppView {
   __link: { productData: unknown[]; _isConnect: boolean };
