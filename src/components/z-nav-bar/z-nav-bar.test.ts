@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { MemoryLogger } from '@/platform/memory';
 import { createPageStack } from '@/app/pageStack';
 import { createScreenRegistry } from '@/app/screens';
 import { pageEntryKey, pageStackKey } from '@/app/lifecycle';
 import ZNavBar from './z-nav-bar.vue';
-
-// The bar's placeholder measures itself on a 100 ms timer: run it while the page still exists,
-// not after the test environment is gone.
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-});
 
 function setup(props: Record<string, unknown> = {}) {
   const log = new MemoryLogger();
