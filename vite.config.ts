@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { serviceWorkerPlugin } from './scripts/vite-sw-plugin.ts';
+import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
+import { contentSecurityPolicyPlugin, localIconFontPlugin } from './scripts/vite-csp-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue(), serviceWorkerPlugin()],
+  plugins: [releaseSettingsPlugin(), contentSecurityPolicyPlugin(), localIconFontPlugin(), vue(), serviceWorkerPlugin()],
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,

@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_DATABASE_FILE, readDatabaseVersion, buildDatabase, writeDatabaseFile } from './catalogue/build-db';
 import { registerCors } from './cors';
+import { registerContentSecurityPolicy } from './csp';
 import { registerControlRoutes } from './routes/control';
 import { registerDownloadRoutes } from './routes/downloads';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, registerFeedbackRoutes } from './routes/feedback';
@@ -70,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context = { state, aesKey: options.aesKey, aesIv: options.aesIv, pKey: options.pKey, origin };
 
   registerCors(app, options.allowOrigin);
+  registerContentSecurityPolicy(app);
   // Offline modes cover everything but the switches, so a test can bring the service back.
   app.addHook('onRequest', async (request, reply) => {
     if (state.offline === 'none' || request.url.startsWith('/__control')) return;

@@ -17,9 +17,10 @@ import { createRig, type RigOptions, type UpdateRig } from './checkDeviceData/te
 
 interface HostApi {
   checkPackageUpdate(): Promise<void>;
-  checkDeviceData(): Promise<void>;
+  checkDeviceData(request?: { userAsked?: boolean }): Promise<void>;
   selectData(): Promise<unknown>;
   dbVer: DbVersion | '';
+  serviceUnreachable: boolean;
 }
 
 let standIn: RunningStandIn;
@@ -252,6 +253,27 @@ describe('database check', () => {
     expect(isShown(dataPrompt())).toBe(false);
     expect(onLatest).not.toHaveBeenCalled();
     expect(rig.link.productData).toBe(list);
+    expect(rig.ui.toasts()).not.toContain('The service could not be reached.\nYour current product information is kept.');
+    expect(vm.serviceUnreachable).toBe(true);
+  });
+
+  it.each<[string, 'reset' | '503', boolean, string]>([
+    ['unreachable, over a good database', 'reset', true, 'The service could not be reached.\nYour current product information is kept.'],
+    ['answering 503, over a good database', '503', true, 'The service could not be reached.\nYour current product information is kept.'],
+    ['unreachable, with no database yet', 'reset', false, 'The service could not be reached.'],
+  ])('a check the user asked for says when the service is %s', async (_label, mode, imported, words) => {
+    const rig = createRig(standIn, STORE_ANDROID);
+    const { vm } = host(rig);
+    if (imported) await importOffered(rig, vm);
+    standIn.app.control.setOffline(mode);
+    rig.ui.shown.length = 0;
+    await vm.checkDeviceData({ userAsked: true });
+    expect(rig.ui.toasts()).toEqual([words]);
+    expect(vm.serviceUnreachable).toBe(true);
+    // Once the service answers again, the flag clears.
+    standIn.app.control.setOffline('none');
+    await vm.checkDeviceData({ userAsked: true });
+    expect(vm.serviceUnreachable).toBe(false);
   });
 
   it('a newer version is offered; after the import "DEVICE_VER" holds the first row\'s version', async () => {
@@ -274,9 +296,14 @@ describe('database check', () => {
 });
 
 describe('failed import', () => {
-  it.each(['http404', 'http500', 'truncated', 'notSqlite'] as DownloadFault[])(
-    'download fault %s: "Fail", completion false, and the old database, caches and list stay',
-    async (fault) => {
+  it.each<[DownloadFault, string]>([
+    ['http404', 'The service could not be reached.'],
+    ['http500', 'The service could not be reached.'],
+    ['truncated', 'The downloaded file is not product information.'],
+    ['notSqlite', 'The downloaded file is not product information.'],
+  ])(
+    'download fault %s: the prompt says "%s", completion false, and the old database, caches and list stay',
+    async (fault, reason) => {
       const rig = createRig(standIn, STORE_ANDROID);
       await importOffered(rig, host(rig).vm);
       const onCheckPackage = vi.fn();
@@ -299,9 +326,9 @@ describe('failed import', () => {
       button(dataPrompt(), 'import')!.click();
       await settle(() => expect(onCheckPackage).toHaveBeenCalledTimes(1));
 
-      expect(rig.ui.shown).toContainEqual({ kind: 'toast', title: 'Fail', icon: 'error', duration: undefined });
-      expect(rig.ui.toasts()).not.toContain('Success');
-      expect(isShown(dataPrompt())).toBe(false);
+      expect(rig.ui.toasts()).toEqual([]);
+      expect(isShown(dataPrompt())).toBe(true);
+      expect(dataPrompt()!.querySelector('.update-popup__failure')!.textContent).toBe(`${reason}\nYour current product information is kept.`);
       expect(await rig.files.readBytes(rig.deviceData.dbPath)).toEqual(before.db);
       expect(rig.storage.get(StorageKeys.DEVICE_VER)).toEqual(before.ver);
       expect(rig.storage.get(StorageKeys.DEVICE_DATA)).toEqual(before.data);

@@ -23,9 +23,12 @@
  *   check runs at once). Otherwise asks the service; a version code above the installed one opens
  *   the package prompt, and the host runs `checkDeviceData` on its `userCancel`. Any other answer
  *   or a failed request runs `checkDeviceData` at once.
- * - `checkDeviceData()`: no local version, or a greater one offered: opens the data prompt. The
- *   same version: loads the list (`selectData`) and runs `is_latest`. No answer or another code:
- *   nothing at all.
+ * - `checkDeviceData(request?)`: no local version, or a greater one offered: opens the data prompt.
+ *   The same version: loads the list (`selectData`) and runs `is_latest`. No answer or another
+ *   code: nothing at all when the check runs by itself (start, network back); when the user asked
+ *   for it (`{ userAsked: true }`), a toast says the service could not be reached and that the
+ *   current product information is kept. `serviceUnreachable` tells whether the last check got
+ *   no usable answer, so a screen does not invite to an import that nothing offers.
  * - `selectData()`: loads the list into the link's `productData` (other results leave it as it was).
  * - `showUpdateData(file_path)`: opens the data prompt with the file's address.
  * - `downloadCompleted(ok)`: the data prompt's event. Runs `checkPackage` first; on true clears the
@@ -36,7 +39,8 @@
  * Every operation completes (never rejects); failures go to the debug log. The platform, link,
  * database module and service API come from the app (inject); tests may pass their own.
  */
-import { ref, type Ref } from 'vue';
+import { getCurrentInstance, ref, type Ref } from 'vue';
+import { useI18n } from 'vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import type { UpdatePackagePopupHandle } from '@/business-components/update-package-popup/types';
@@ -62,15 +66,24 @@ export interface CheckDeviceDataOptions {
   link?: ProductListTarget;
   deviceData?: DeviceData;
   api?: ServiceApi | (() => ServiceApi);
+  /** Text lookup; the app's i18n when not given. */
+  t?: (key: string) => string;
+}
+
+/** A check the user asked for (a tap) says when the service could not be reached. */
+export interface DataCheckRequest {
+  userAsked?: boolean;
 }
 
 export interface CheckDeviceData {
   updatePopup: Ref<UpdatePopupHandle | null>;
+  /** The last product-data check got no usable answer from the service. */
+  serviceUnreachable: Ref<boolean>;
   updatePackagePopup: Ref<UpdatePackagePopupHandle | null>;
   dbVer: Ref<DbVersion | ''>;
   deviceData: DeviceData;
   checkPackageUpdate(): Promise<void>;
-  checkDeviceData(): Promise<void>;
+  checkDeviceData(request?: DataCheckRequest): Promise<void>;
   selectData(): Promise<DataResult<ProductRecord[]>>;
   showUpdateData(file_path: string): void;
   downloadCompleted(success: boolean): Promise<void>;
@@ -89,6 +102,9 @@ export function useCheckDeviceData(options: CheckDeviceDataOptions = {}): CheckD
   const updatePopup = options.updatePopup ?? ref<UpdatePopupHandle | null>(null);
   const updatePackagePopup = options.updatePackagePopup ?? ref<UpdatePackagePopupHandle | null>(null);
   const dbVer = options.dbVer ?? ref<DbVersion | ''>('');
+  const serviceUnreachable = ref(false);
+  // Outside a component (a script using the checks alone) the keys stand for the texts.
+  const t: (key: string) => string = options.t ?? (getCurrentInstance() ? useI18n().t : (key: string) => key);
 
   const log = (...args: unknown[]): void => platform.log.log('checkDeviceData:', ...args);
 
@@ -129,16 +145,30 @@ export function useCheckDeviceData(options: CheckDeviceDataOptions = {}): CheckD
     }
   }
 
-  async function checkDeviceData(): Promise<void> {
+  /** Tells the user that the service gave no usable answer, and whether data is kept. */
+  async function sayUnreachable(): Promise<void> {
+    const kept = await deviceData.isDbExist().catch(() => false);
+    const words = [t('update.error.unreachable'), ...(kept ? [t('update.error.kept')] : [])].join('\n');
+    platform.ui.toast({ title: words, icon: 'none', duration: 3500 });
+  }
+
+  async function checkDeviceData(request?: DataCheckRequest): Promise<void> {
+    // A template's event handler may pass its event: only an explicit request counts.
+    const userAsked = typeof request === 'object' && request !== null && request.userAsked === true;
     const local = await localVersion();
     let answer;
     try {
       answer = await api().deviceDbUpdate();
     } catch (error) {
       log('database check failed', describe(error));
+      answer = null;
+    }
+    if (answer === null || String(answer.code) !== '200') {
+      serviceUnreachable.value = true;
+      if (userAsked) await sayUnreachable();
       return;
     }
-    if (String(answer.code) !== '200') return;
+    serviceUnreachable.value = false;
     const decision = databaseDecision(answer.data, local);
     if (decision.kind === 'import') {
       showUpdateData(decision.filePath);
@@ -184,6 +214,7 @@ export function useCheckDeviceData(options: CheckDeviceDataOptions = {}): CheckD
 
   return {
     updatePopup,
+    serviceUnreachable,
     updatePackagePopup,
     dbVer,
     deviceData,

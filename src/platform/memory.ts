@@ -3,21 +3,26 @@
  * what it showed. The simulated phone uses them, and unit tests build platforms from them.
  */
 import type { EventBus, KeyValueStore, Logger, ModalOptions, ToastIcon, Ui } from './types';
+import { UnreadableKeeper, parseStoredText, toStoredText } from './storedValues';
 
-/** Values are copied in and out, as a real store serialises them. */
+/**
+ * Values are copied in and out as JSON text, as a real store serialises them; a text that does not
+ * parse reads as absent and is kept aside before it is written over, as in the web store.
+ */
 export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
+  /** `data` may be shared by two stores, as two runs of the app share one device's storage. */
+  constructor(readonly data = new Map<string, string>()) {}
+  private readonly keeper = new UnreadableKeeper({
+    read: (key) => this.data.get(key) ?? null,
+    write: (key, text) => this.data.set(key, text),
+  });
   get(key: string): unknown {
-    const raw = this.data.get(key);
-    if (raw === undefined) return '';
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      return '';
-    }
+    const parsed = parseStoredText(this.data.get(key) ?? null);
+    return parsed.readable ? parsed.value : '';
   }
   set(key: string, value: unknown): void {
-    this.data.set(key, JSON.stringify(value === undefined ? '' : value));
+    this.keeper.beforeWrite(key);
+    this.data.set(key, toStoredText(value));
   }
 }
 

@@ -114,13 +114,20 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number;
 }
 
+/** `signal` ends the call at once when it aborts (the phone lost its network). */
+export interface HttpCallOptions {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** Failures reject with an `HttpFailure` (`platform/httpFailure.ts`) where the client can tell why. */
 export interface HttpClient {
   /** GET with query parameters, properly encoded. Rejects on transport failure or time-out. */
-  get(url: string, query?: Record<string, string | number>, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+  get(url: string, query?: Record<string, string | number>, options?: HttpCallOptions): Promise<HttpResponse>;
   /** Multipart upload of one stored file. */
-  upload(url: string, filePath: string, options?: { fieldName?: string; timeoutMs?: number }): Promise<HttpResponse>;
+  upload(url: string, filePath: string, options?: HttpCallOptions & { fieldName?: string }): Promise<HttpResponse>;
   /** Downloads to a temporary file and gives its path. */
-  download(url: string, onProgress?: (p: DownloadProgress) => void, options?: { timeoutMs?: number }): Promise<string>;
+  download(url: string, onProgress?: (p: DownloadProgress) => void, options?: HttpCallOptions): Promise<string>;
 }
 
 export type NetworkType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none';

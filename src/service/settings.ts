@@ -121,11 +121,13 @@ export function parseSettings(env: Record<string, string | undefined>, mode: Set
   // The key and IV are used exactly as written: no trimming.
   const AES_KEY = env[v.AES_KEY] ?? '';
   const AES_IV = env[v.AES_IV] ?? '';
-  if (![16, 24, 32].includes(utf8Length(AES_KEY))) problems.push(`${v.AES_KEY} must be 16, 24 or 32 bytes`);
-  if (utf8Length(AES_IV) !== 16) problems.push(`${v.AES_IV} must be 16 bytes`);
+  if (!AES_KEY) problems.push(`${v.AES_KEY} is not set`);
+  else if (![16, 24, 32].includes(utf8Length(AES_KEY))) problems.push(`${v.AES_KEY} must be 16, 24 or 32 bytes`);
+  if (!AES_IV) problems.push(`${v.AES_IV} is not set`);
+  else if (utf8Length(AES_IV) !== 16) problems.push(`${v.AES_IV} must be 16 bytes`);
 
-  const P_KEY = read(v.P_KEY);
-  if (!/^[A-Za-z0-9]{10}$/.test(P_KEY)) problems.push(`${v.P_KEY} must be ten letters or digits`);
+  const P_KEY = required(v.P_KEY);
+  if (P_KEY && !/^[A-Za-z0-9]{10}$/.test(P_KEY)) problems.push(`${v.P_KEY} must be ten letters or digits`);
 
   const IOS_STORE_URL = required(v.IOS_STORE_URL);
   if (IOS_STORE_URL && !IOS_STORE_URL.startsWith('https://')) problems.push(`${v.IOS_STORE_URL} must be an https address`);
@@ -152,7 +154,8 @@ export function parseSettings(env: Record<string, string | undefined>, mode: Set
   });
 }
 
-function modeOf(viteMode: string | undefined): SettingsMode {
+/** The rules a Vite build mode gets: development and test are lenient, every other mode strict. */
+export function modeOf(viteMode: string | undefined): SettingsMode {
   if (viteMode === 'development' || viteMode === 'test') return viteMode;
   // Any other build mode (production, staging, ...) gets the strict rules.
   return 'production';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { MemoryStore } from '@/platform/memory';
 import FirstRunAgreement from './FirstRunAgreement.vue';
@@ -8,7 +8,11 @@ import { agreementTestPhone } from './testPlatform';
 
 let wrapper: VueWrapper | undefined;
 
+// The maker's site, as the build sets it.
+beforeEach(() => vi.stubEnv('VITE_WEB_URL', 'https://www.tunora.example'));
+
 afterEach(() => {
+  vi.unstubAllEnvs();
   wrapper?.unmount();
   wrapper = undefined;
   document.body.innerHTML = '';
@@ -117,7 +121,7 @@ describe('first-run agreement texts and links', () => {
       first: ['Service Agreement and Privacy Policy', 'Agree and Accept', 'Disagree Temporarily'],
       second: ['Confirmation Prompt', 'Agree and Continue', 'Exit'],
       links: ['Service Agreement', 'Privacy Policy'],
-      urls: ['http://127.0.0.1:8787/userProtocol_en.html', 'http://127.0.0.1:8787/privacy_protocol_en.html'],
+      urls: ['https://www.tunora.example/userProtocol_en.html', 'https://www.tunora.example/privacy_protocol_en.html'],
       bold: true,
     },
     {
@@ -125,7 +129,7 @@ describe('first-run agreement texts and links', () => {
       first: ['服务协议和隐私政策', '我同意', '暂不同意'],
       second: ['确认提示', '同意并继续', '退出应用'],
       links: ['《服务协议》', '《隐私政策》'],
-      urls: ['http://127.0.0.1:8787/userProtocol.html', 'http://127.0.0.1:8787/privacy_protocol.html'],
+      urls: ['https://www.tunora.example/userProtocol.html', 'https://www.tunora.example/privacy_protocol.html'],
       bold: false,
     },
     {
@@ -133,7 +137,7 @@ describe('first-run agreement texts and links', () => {
       first: ['服务协议和隐私政策', '我同意', '暂不同意'],
       second: ['确认提示', '同意并继续', '退出应用'],
       links: ['《服务协议》', '《隐私政策》'],
-      urls: ['http://127.0.0.1:8787/userProtocol.html', 'http://127.0.0.1:8787/privacy_protocol.html'],
+      urls: ['https://www.tunora.example/userProtocol.html', 'https://www.tunora.example/privacy_protocol.html'],
       bold: false,
     },
   ];

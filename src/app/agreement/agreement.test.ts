@@ -53,22 +53,17 @@ describe('agreement settings', () => {
   });
 
   it.each([
-    ['agreement', 'zh-Hans', 'http://127.0.0.1:8787/userProtocol.html'],
-    ['agreement', 'en', 'http://127.0.0.1:8787/userProtocol_en.html'],
-    ['privacy', 'zh-Hans', 'http://127.0.0.1:8787/privacy_protocol.html'],
-    ['privacy', 'en', 'http://127.0.0.1:8787/privacy_protocol_en.html'],
-  ] as const)('without settings the %s page (%s) is the local stand-in %s', (doc, lang, url) => {
+    ['agreement', 'zh-Hans', 'https://maker.example/userProtocol.html'],
+    ['agreement', 'en', 'https://maker.example/userProtocol_en.html'],
+    ['privacy', 'zh-Hans', 'https://maker.example/privacy_protocol.html'],
+    ['privacy', 'en', 'https://maker.example/privacy_protocol_en.html'],
+  ] as const)('the %s page (%s) is on the one site setting: %s', (doc, lang, url) => {
+    vi.stubEnv('VITE_WEB_URL', ' https://maker.example/ ');
     expect(documentUrl(doc, lang)).toBe(url);
   });
 
-  it('takes each address from its own env variable and ignores a blank one', () => {
-    vi.stubEnv('VITE_AGREEMENT_URL', 'https://maker.example/zh/terms.html');
-    vi.stubEnv('VITE_AGREEMENT_URL_EN', ' ');
-    vi.stubEnv('VITE_PRIVACY_URL', 'https://maker.example/zh/privacy.html');
-    vi.stubEnv('VITE_PRIVACY_URL_EN', 'https://maker.example/en/privacy.html');
-    expect(documentUrl('agreement', 'zh-Hans')).toBe('https://maker.example/zh/terms.html');
-    expect(documentUrl('agreement', 'en')).toBe('http://127.0.0.1:8787/userProtocol_en.html');
-    expect(documentUrl('privacy', 'zh-Hans')).toBe('https://maker.example/zh/privacy.html');
-    expect(documentUrl('privacy', 'en')).toBe('https://maker.example/en/privacy.html');
+  it('without a site setting no loopback site is made up', () => {
+    vi.stubEnv('VITE_WEB_URL', '');
+    expect(documentUrl('privacy', 'en')).toBe('/privacy_protocol_en.html');
   });
 });

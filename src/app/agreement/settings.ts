@@ -1,14 +1,13 @@
 /**
  * Build-time settings of the agreement: its version and the addresses of the maker's four pages
- * (service agreement and privacy policy, Chinese and English). Each address can be set by a Vite
- * env variable; without one it points at the local stand-in of the maker's site.
+ * (service agreement and privacy policy, Chinese and English), all on the one web site of the
+ * `WEB_URL` setting. A release build refuses to build without an https site; development builds
+ * point it at the local stand-in.
  */
+import { SETTING_VARIABLES } from '@/service/settings';
 
 /** The agreement version the first-run dialog asks the user to accept. */
 export const AGREEMENT_VERSION = '1';
-
-/** Where the local stand-in of the maker's site serves the agreement pages. */
-export const DEFAULT_AGREEMENT_SITE = 'http://127.0.0.1:8787';
 
 /** The agreement texts exist in these two languages; any other locale reads the Chinese ones. */
 export type AgreementLanguage = 'en' | 'zh-Hans';
@@ -19,21 +18,18 @@ export function agreementLanguage(locale: string): AgreementLanguage {
 
 export type AgreementDocument = 'agreement' | 'privacy';
 
-const pages: Record<AgreementDocument, Record<AgreementLanguage, { env: string; path: string }>> = {
-  agreement: {
-    'zh-Hans': { env: 'VITE_AGREEMENT_URL', path: '/userProtocol.html' },
-    en: { env: 'VITE_AGREEMENT_URL_EN', path: '/userProtocol_en.html' },
-  },
-  privacy: {
-    'zh-Hans': { env: 'VITE_PRIVACY_URL', path: '/privacy_protocol.html' },
-    en: { env: 'VITE_PRIVACY_URL_EN', path: '/privacy_protocol_en.html' },
-  },
+const PAGES: Record<AgreementDocument, Record<AgreementLanguage, string>> = {
+  agreement: { 'zh-Hans': '/userProtocol.html', en: '/userProtocol_en.html' },
+  privacy: { 'zh-Hans': '/privacy_protocol.html', en: '/privacy_protocol_en.html' },
 };
 
-/** The address of one of the maker's pages; read at call time so a changed env is seen. */
+/** The maker's site without a trailing "/"; read at call time so a changed env is seen. */
+function webSite(): string {
+  const configured: unknown = import.meta.env[SETTING_VARIABLES.WEB_URL];
+  return typeof configured === 'string' ? configured.trim().replace(/\/+$/, '') : '';
+}
+
+/** The address of one of the maker's pages. */
 export function documentUrl(document: AgreementDocument, language: AgreementLanguage): string {
-  const page = pages[document][language];
-  const configured: unknown = import.meta.env[page.env];
-  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
-  return DEFAULT_AGREEMENT_SITE + page.path;
+  return webSite() + PAGES[document][language];
 }

@@ -196,6 +196,15 @@ export const en = {
   'update.wait': 'Please wait for the update to complete...\nFile Size: ',
   'update.success': 'Success',
   'update.error': 'Fail',
+  'update.failed': 'Import Failed',
+  'update.error.unreachable': 'The service could not be reached.',
+  'update.error.interrupted': 'The download broke off.',
+  'update.error.invalid': 'The downloaded file is not product information.',
+  'update.error.notKept': 'The downloaded file could not be saved on this phone.',
+  'update.error.kept': 'Your current product information is kept.',
+  'update.retry': 'Try Again',
+  'update.close': 'Close',
+  'warnText.noService': 'The service cannot be reached, so the Product Information cannot be imported yet. Tap to try again.',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up. */

@@ -179,4 +179,13 @@ export const messageFixture: readonly MessageFixture[] = [
   { key: "update.wait", en: "Please wait for the update to complete...\nFile Size: ", zh: "稍等片刻，等待更新完成…\n文件总大小：" },
   { key: "update.success", en: "Success", zh: "更新完成" },
   { key: "update.error", en: "Fail", zh: "下载失败" },
+  { key: "update.failed", en: "Import Failed" },
+  { key: "update.error.unreachable", en: "The service could not be reached." },
+  { key: "update.error.interrupted", en: "The download broke off." },
+  { key: "update.error.invalid", en: "The downloaded file is not product information." },
+  { key: "update.error.notKept", en: "The downloaded file could not be saved on this phone." },
+  { key: "update.error.kept", en: "Your current product information is kept." },
+  { key: "update.retry", en: "Try Again" },
+  { key: "update.close", en: "Close" },
+  { key: "warnText.noService", en: "The service cannot be reached, so the Product Information cannot be imported yet. Tap to try again." },
 ];

@@ -193,4 +193,13 @@ export const zhHans: Record<MessageKey, string> = {
   'update.wait': '稍等片刻，等待更新完成…\n文件总大小：',
   'update.success': '更新完成',
   'update.error': '下载失败',
+  'update.failed': '导入失败',
+  'update.error.unreachable': '无法连接到服务。',
+  'update.error.interrupted': '下载中断了。',
+  'update.error.invalid': '下载的文件不是产品信息。',
+  'update.error.notKept': '下载的文件无法保存到手机上。',
+  'update.error.kept': '当前的产品信息保持不变。',
+  'update.retry': '重试',
+  'update.close': '关闭',
+  'warnText.noService': '暂时无法连接服务，还不能导入产品信息。点击重试。',
 };

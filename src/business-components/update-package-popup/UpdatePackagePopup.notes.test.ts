@@ -25,5 +25,6 @@ it('draws the service\'s version notes only after sanitising them', async () => 
   });
   await flushPromises();
   const notes = document.querySelector('.update-package-popup .rich-text')!;
-  expect(notes.innerHTML).toBe('<p>New <b>EQ</b></p><img><a>more</a>');
+  // The remote picture goes whole, its handler with it.
+  expect(notes.innerHTML).toBe('<p>New <b>EQ</b></p><a>more</a>');
 });

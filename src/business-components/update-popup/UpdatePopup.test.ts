@@ -13,6 +13,7 @@ import { nodeSqlLoader } from '../../../server/testing/sqlNode';
 import UpdatePopup from './UpdatePopup.vue';
 import { isShown, mountPrompt, part, ScriptedHttp } from './testing';
 import type { UpdatePopupHandle } from './types';
+import { HttpFailure } from '@/platform/httpFailure';
 
 const PROMPT = '.update-popup';
 const ADDRESS = 'https://service.example/download/db/test-v4.db';
@@ -80,7 +81,8 @@ async function drain(done: () => boolean): Promise<void> {
 
 async function finishWith(bytes: Uint8Array): Promise<void> {
   http.last.finish(await files.writeTemp(bytes, 'db'));
-  await drain(() => ui.shown.some((r) => r.kind === 'toast'));
+  // Until the success toast, or a completion (a failure reports at once).
+  await drain(() => ui.shown.some((r) => r.kind === 'toast') || (wrapper !== null && completions(wrapper).length > 0));
 }
 
 const completions = (w: VueWrapper) => w.emitted('downloadCompleted') ?? [];
@@ -169,39 +171,73 @@ describe('data update prompt', () => {
     expect(vi.getTimerCount()).toBe(beforeMount);
   });
 
-  describe('failed imports keep the database, its caches and the prompt usable', () => {
+  describe('failed imports say what failed, keep the database, its caches and the prompt usable', () => {
+    const KEPT = 'Your current product information is kept.';
     it.each([
-      ['the download fails', async () => http.last.fail(new Error('status 404'))],
-      ['the file is not SQLite', () => finishWith(new TextEncoder().encode('<!doctype html><p>moved</p>'))],
-      ['the file is half a database', () => finishWith(catalogue.subarray(0, Math.floor(catalogue.length / 2)))],
-      ['the database has no "device" table', () => finishWith(noDeviceTable)],
+      ['the download fails', async () => http.last.fail(new Error('status 404')), 'The service could not be reached.'],
+      ['the service cannot be reached', async () => http.last.fail(new HttpFailure('no answer', 'unreachable')), 'The service could not be reached.'],
+      ['the download breaks off', async () => http.last.fail(new HttpFailure('cut off', 'interrupted')), 'The download broke off.'],
+      ['the file is not SQLite', () => finishWith(new TextEncoder().encode('<!doctype html><p>moved</p>')), 'The downloaded file is not product information.'],
+      ['the file is half a database', () => finishWith(catalogue.subarray(0, Math.floor(catalogue.length / 2))), 'The downloaded file is not product information.'],
+      ['the database has no "device" table', () => finishWith(noDeviceTable), 'The downloaded file is not product information.'],
       [
         'the download cannot be kept',
         async () => {
           files.failNext('saveDownload');
           await finishWith(catalogue);
         },
+        'The downloaded file could not be saved on this phone.',
       ],
-    ])('%s: "Fail", completion false', async (_case, end) => {
+    ])('%s: the prompt says so, completion false', async (_case, end, reason) => {
       const w = await openPrompt();
       await tap('import');
       await end();
       await drain(() => completions(w).length > 0);
       expect(completions(w)).toEqual([[false]]);
 
-      expect(ui.shown).toContainEqual({ kind: 'toast', title: 'Fail', icon: 'error', duration: undefined });
-      expect(ui.toasts()).not.toContain('Success');
-      expect(isShown(PROMPT)).toBe(false);
+      expect(isShown(PROMPT)).toBe(true);
+      expect(part(PROMPT, 'title')!.textContent).toBe('Import Failed');
+      expect(part(PROMPT, 'failure')!.textContent).toBe(`${reason}\n${KEPT}`);
+      expect(ui.toasts()).toEqual([]);
       expect(await files.readBytes(deviceData.dbPath)).toEqual(OLD_DB);
       expect(storage.get(StorageKeys.DEVICE_VER)).toBe(2);
       expect(storage.get(StorageKeys.DEVICE_DATA)).toEqual([{ id: 1, device_name: 'OLD' }]);
       // No stray downloads are left in the save folder.
       expect(files.list().filter((p) => p.startsWith(files.saveFolder))).toEqual([deviceData.dbPath]);
 
+      // Try Again starts a new download; Close then puts the prompt away.
+      await tap('retry');
+      expect(http.downloads).toHaveLength(2);
+      http.last.fail(new HttpFailure('no answer', 'unreachable'));
+      await drain(() => completions(w).length > 1);
+      await tap('close');
+      expect(isShown(PROMPT)).toBe(false);
+
       (w.vm as unknown as UpdatePopupHandle).show(ADDRESS);
       await flushPromises();
+      expect(part(PROMPT, 'title')!.textContent).toBe('Import Product Information');
       await tap('import');
-      expect(http.downloads).toHaveLength(2);
+      expect(http.downloads).toHaveLength(3);
+    });
+
+    it('with no product information yet, it says only what failed', async () => {
+      await files.remove(deviceData.dbPath);
+      const w = await openPrompt();
+      await tap('import');
+      http.last.fail(new HttpFailure('cut off', 'interrupted'));
+      await drain(() => completions(w).length > 0);
+      expect(part(PROMPT, 'failure')!.textContent).toBe('The download broke off.');
+    });
+
+    it('hidden by a tap beside it, the failure comes as a toast with the same words', async () => {
+      const w = await openPrompt();
+      await tap('import');
+      document.querySelector<HTMLElement>('.van-overlay')!.click();
+      await flushPromises();
+      http.last.fail(new HttpFailure('cut off', 'interrupted'));
+      await drain(() => completions(w).length > 0);
+      expect(ui.toasts()).toEqual([`The download broke off.\n${KEPT}`]);
+      expect(isShown(PROMPT)).toBe(false);
     });
   });
 });

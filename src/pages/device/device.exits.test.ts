@@ -4,7 +4,7 @@
  * replaces itself (once) with a home screen that is told which stored device went offline.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDeviceScreen, type Fixture } from './device/screenFixture';
+import { openDeviceScreen, SPEAKER_ADDRESS, type Fixture } from './device/screenFixture';
 
 let f: Fixture | null = null;
 beforeEach(() => {
@@ -109,6 +109,22 @@ describe('exits to the home screen', () => {
     f.bench.setInRange(f.id, false);
     await f.advance(10);
     expect(homeUrls(f)).toEqual(['/pages/index/index', '/pages/index/index?closeDeviceId=0']);
+  });
+
+  it.each(['android', 'ios'] as const)('%s: a link lost after the push but before the load takes the screen home at once, sending nothing', async (os) => {
+    f = await openDeviceScreen({
+      os,
+      // The screen below waits on the loss, takes it and resets the link before this screen loads.
+      beforeOpen: async (link, bench) => {
+        void link.deviceState();
+        bench.setInRange(SPEAKER_ADDRESS, false);
+        await vi.advanceTimersByTimeAsync(20);
+      },
+    });
+    await f.advance(10);
+    expect(homeUrls(f)).toEqual(['/pages/index/index', '/pages/index/index?closeDeviceId=0']);
+    await f.advance(5000);
+    expect(f.names()).toEqual([]);
   });
 
   it('Android: the phone loses the classic audio link; the status poll closes the connection and goes home', async () => {

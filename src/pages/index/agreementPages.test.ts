@@ -32,18 +32,14 @@ describe('service agreement screens', () => {
 });
 
 describe('privacy policy screens', () => {
-  it.each<[string, Component, string, string]>([
-    ['pages/index/privacyProtocol', privacyProtocol, 'VITE_PRIVACY_URL', 'http://127.0.0.1:8787/privacy_protocol.html'],
-    ['pages/index/privacyProtocol_en', privacyProtocolEn, 'VITE_PRIVACY_URL_EN', 'http://127.0.0.1:8787/privacy_protocol_en.html'],
-  ])('%s shows the maker\'s page in a web view: %s, by default %s', (_path, page, env, fallback) => {
-    const byDefault = mount(page);
-    expect(byDefault.find('iframe').attributes('src')).toBe(fallback);
-    expect(byDefault.find('.agreement-text').exists()).toBe(false);
-    byDefault.unmount();
-
-    vi.stubEnv(env, 'https://maker.example/policy.html');
+  it.each<[string, Component, string]>([
+    ['pages/index/privacyProtocol', privacyProtocol, 'https://maker.example/privacy_protocol.html'],
+    ['pages/index/privacyProtocol_en', privacyProtocolEn, 'https://maker.example/privacy_protocol_en.html'],
+  ])('%s shows the maker\'s page in a web view: %s', (_path, page, url) => {
+    vi.stubEnv('VITE_WEB_URL', 'https://maker.example');
     const frame = mount(page).find('iframe');
-    expect(frame.attributes('src')).toBe('https://maker.example/policy.html');
+    expect(frame.attributes('src')).toBe(url);
+    expect(mount(page).find('.agreement-text').exists()).toBe(false);
     // The outside page may run its scripts but not navigate the app away.
     expect(frame.attributes('sandbox')?.split(' ')).not.toContain('allow-top-navigation');
   });

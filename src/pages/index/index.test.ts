@@ -45,7 +45,8 @@ describe('first start', () => {
     expect(page.find('.home-empty__search').text()).toBe('Search Device');
     expect(page.find('.home-warn-location').exists()).toBe(location);
     if (location) expect(page.find('.home-warn-location').text()).toContain('location access enabled');
-    expect(page.find('.home-warn-data').text()).toBe('Please agree to import the Product Information to connect your device!');
+    // The stand-in service of these tests cannot be reached: no import is on offer.
+    expect(page.find('.home-warn-data').text()).toBe('The service cannot be reached, so the Product Information cannot be imported yet. Tap to try again.');
     expect(page.find('.home-note').text()).toBe('Before searching device, switch device to Bluetooth binding state.');
   });
 
@@ -57,7 +58,7 @@ describe('first start', () => {
     const before = r.service.deviceDbUpdate.mock.calls.length;
     r.bench.restoreNetwork();
     await settle();
-    expect(home(r).find('.home-warn-data').text()).toBe('Please agree to import the Product Information to connect your device!');
+    expect(home(r).find('.home-warn-data').text()).toBe('The service cannot be reached, so the Product Information cannot be imported yet. Tap to try again.');
     expect(r.service.deviceDbUpdate.mock.calls.length).toBe(before + 1);
   });
 
@@ -69,6 +70,7 @@ describe('first start', () => {
     const prompt = home(r).find('.update-popup');
     expect(prompt.isVisible()).toBe(true);
     expect(prompt.find('.update-popup__title').text()).toBe('Import Product Information');
+    expect(home(r).find('.home-warn-data').text()).toBe('Please agree to import the Product Information to connect your device!');
   });
 
   it('tapping the data warning runs the database check', async () => {
@@ -92,9 +94,9 @@ describe('first start', () => {
 });
 
 describe('search button', () => {
-  it.each<[string, { denied?: string; offline?: boolean; os?: OsName }, number, string | null]>([
-    ['with every permission and a network runs the database check', {}, 2, null],
-    ['without a network says so for 2.5 s', { offline: true }, 1, 'Please connect network to update the Data Packet!'],
+  it.each<[string, { denied?: string; offline?: boolean; os?: OsName }, number, { title: string; duration: number } | null]>([
+    ['with every permission and a network runs the database check, which says the service is out of reach', {}, 2, { title: 'The service could not be reached.', duration: 3500 }],
+    ['without a network says so for 2.5 s', { offline: true }, 1, { title: 'Please connect network to update the Data Packet!', duration: 2500 }],
     ['with a permission refused checks nothing', { denied: 'android.permission.BLUETOOTH_SCAN' }, 1, null],
     ['on iOS checks nothing', { os: 'ios' }, 1, null],
   ])('opens the search screen; on Android with no database, %s', async (_case, setup, checks, toast) => {
@@ -108,7 +110,7 @@ describe('search button', () => {
     expect(r.stack.top.path).toBe('pages/index/search');
     // The search screen runs one database check of its own when it is ready.
     expect(r.service.deviceDbUpdate).toHaveBeenCalledTimes(checks);
-    if (toast) expect(r.ui.shown).toContainEqual({ kind: 'toast', title: toast, icon: 'none', duration: 2500 });
+    if (toast) expect(r.ui.shown).toContainEqual({ kind: 'toast', icon: 'none', ...toast });
     else expect(r.ui.toasts()).toEqual([]);
   });
 

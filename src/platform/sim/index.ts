@@ -6,6 +6,7 @@
  * `platform` is what the app runs on; `bench` is how a person or a test plays the world around it.
  */
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
+import { networkBoundHttp } from './networkHttp';
 import type {
   EventBus, FileStore, HttpClient, KeyValueStore, Logger, Network, OsName, Platform, Ui,
 } from '../types';
@@ -88,7 +89,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     storage: options.storage ?? new MemoryStore(),
     events: options.events ?? new MemoryEventBus(),
     files: options.files ?? unavailableFiles(),
-    http: options.http ?? unavailableHttp(),
+    // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
+    http: networkBoundHttp(options.http ?? unavailableHttp(), options.network ?? phone.network),
     ui: options.ui ?? new RecordingUi(),
     network: options.network ?? phone.network,
     media: phone.media,

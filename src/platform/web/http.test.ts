@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../types';
 import { MemoryFileStore } from '../memoryFiles';
 import { createWebHttp } from './http';
+import { HttpFailure, type HttpFailureKind } from '../httpFailure';
 
 type Handler = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
 
@@ -174,5 +175,35 @@ describe('download', () => {
       .catch((e: unknown) => e);
     expect((error as Error).message).toBe(`Download of ${base}/stalls.db timed out after 100 ms`);
     expect(reports.map((r) => r.progress)).toEqual([10]);
+  });
+});
+
+describe('what a failed download says went wrong', () => {
+  routes.set('/half.db', (_req, _body, res) => {
+    // Promises more than it sends, then drops the connection.
+    res.writeHead(200, { 'content-length': '100000' });
+    res.write(Buffer.alloc(1000));
+    setTimeout(() => res.destroy(), 20);
+  });
+
+  it.each<[string, string, HttpFailureKind]>([
+    ['no server on the address', 'http://127.0.0.1:9/none.db', 'unreachable'],
+    ['an error status', '/gone.db', 'unreachable'],
+    ['no answer before the time-out', '/silent', 'unreachable'],
+    ['a body that stops coming', '/stalls.db', 'interrupted'],
+    ['a connection dropped mid-body', '/half.db', 'interrupted'],
+  ])('%s: %s', async (_label, path, kind) => {
+    const url = path.startsWith('http') ? path : base + path;
+    const error = await createWebHttp(newStore(), { timeoutMs: 150 }).download(url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).kind).toBe(kind);
+  });
+
+  it('a caller\'s abort ends a running download at once, as interrupted', async () => {
+    const cut = new AbortController();
+    const running = createWebHttp(newStore(), { timeoutMs: 60000 }).download(`${base}/stalls.db`, () => cut.abort(new Error('network lost')), { signal: cut.signal });
+    const error = await running.catch((e: unknown) => e);
+    expect((error as HttpFailure).kind).toBe('interrupted');
+    expect((error as Error).message).toContain('was cut off: network lost');
   });
 });

@@ -4,8 +4,11 @@
  * time-out (60000 ms unless given); a download's time-out runs while no bytes arrive, so a large
  * file on a slow line is not cut off while it is still coming.
  * Error messages name the address without its query, which may carry the application key.
+ * Failures are `HttpFailure`s: no answer or an error status is an unreachable service; a body
+ * that stops coming (time-out, lost network, a dropped connection) is an interrupted one.
  */
-import type { DownloadProgress, FileStore, HttpClient, HttpResponse } from '../types';
+import type { DownloadProgress, FileStore, HttpCallOptions, HttpClient, HttpResponse } from '../types';
+import { HttpFailure, type HttpFailureKind } from '../httpFailure';
 import { contentTypeOf, extensionOf } from './mime';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -33,28 +36,29 @@ export class WebHttp implements HttpClient {
     this.baseUrl = options.baseUrl ?? globalThis.location?.href;
   }
 
-  async get(url: string, query?: Record<string, string | number>, options?: { timeoutMs?: number }): Promise<HttpResponse> {
+  async get(url: string, query?: Record<string, string | number>, options?: HttpCallOptions): Promise<HttpResponse> {
     const address = this.address(url);
     for (const [key, value] of Object.entries(query ?? {})) address.searchParams.append(key, String(value));
-    return this.request('GET', address, {}, options?.timeoutMs);
+    return this.request('GET', address, {}, options);
   }
 
-  async upload(url: string, filePath: string, options?: { fieldName?: string; timeoutMs?: number }): Promise<HttpResponse> {
+  async upload(url: string, filePath: string, options?: HttpCallOptions & { fieldName?: string }): Promise<HttpResponse> {
     const address = this.address(url);
     const bytes = await this.files.readBytes(filePath);
     const form = new FormData();
     const name = filePath.split('/').filter(Boolean).pop() ?? 'file';
     form.append(options?.fieldName ?? 'file', new Blob([new Uint8Array(bytes)], { type: contentTypeOf(filePath) }), name);
-    return this.request('POST', address, { body: form }, options?.timeoutMs);
+    return this.request('POST', address, { body: form }, options);
   }
 
-  async download(url: string, onProgress?: (p: DownloadProgress) => void, options?: { timeoutMs?: number }): Promise<string> {
+  async download(url: string, onProgress?: (p: DownloadProgress) => void, options?: HttpCallOptions): Promise<string> {
     const address = this.address(url);
     const label = `Download of ${shown(address)}`;
-    const watchdog = new Watchdog(options?.timeoutMs ?? this.timeoutMs);
+    const watchdog = new Watchdog(options?.timeoutMs ?? this.timeoutMs, options?.signal);
     try {
       const response = await this.fetcher(address, { method: 'GET', signal: watchdog.signal });
-      if (!response.ok) throw new Error(`${label} failed with status ${response.status}`);
+      if (!response.ok) throw new HttpFailure(`${label} failed with status ${response.status}`, 'unreachable');
+      watchdog.answered = true;
       const bytes = await readWithProgress(response, watchdog, onProgress);
       watchdog.stop();
       const extension = extensionOf(address.pathname).replace(/[^a-z0-9]/g, '');
@@ -69,11 +73,12 @@ export class WebHttp implements HttpClient {
     }
   }
 
-  private async request(method: string, address: URL, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResponse> {
+  private async request(method: string, address: URL, init: RequestInit, options: HttpCallOptions | undefined): Promise<HttpResponse> {
     const label = `${method} ${shown(address)}`;
-    const watchdog = new Watchdog(timeoutMs ?? this.timeoutMs);
+    const watchdog = new Watchdog(options?.timeoutMs ?? this.timeoutMs, options?.signal);
     try {
       const response = await this.fetcher(address, { ...init, method, signal: watchdog.signal });
+      watchdog.answered = true;
       return { status: response.status, body: await response.text() };
     } catch (error) {
       throw explain(error, label, watchdog);
@@ -91,15 +96,31 @@ export class WebHttp implements HttpClient {
   }
 }
 
-/** Aborts the request when the time runs out; `kick` starts the time again. */
+/**
+ * Aborts the request when the time runs out or the caller's signal aborts; `kick` starts the time
+ * again. `answered` tells a failure before the answer from one while its body was coming.
+ */
 class Watchdog {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   expired = false;
+  answered = false;
+  cut: unknown = null;
 
-  constructor(readonly timeoutMs: number) {
+  constructor(
+    readonly timeoutMs: number,
+    private readonly outside?: AbortSignal,
+  ) {
     this.kick();
+    if (!outside) return;
+    if (outside.aborted) this.onOutsideAbort();
+    else outside.addEventListener('abort', this.onOutsideAbort, { once: true });
   }
+
+  private readonly onOutsideAbort = (): void => {
+    this.cut = this.outside?.reason ?? new Error('aborted');
+    this.controller.abort(this.cut);
+  };
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -115,6 +136,7 @@ class Watchdog {
 
   stop(): void {
     clearTimeout(this.timer);
+    this.outside?.removeEventListener('abort', this.onOutsideAbort);
   }
 }
 
@@ -164,10 +186,15 @@ function shown(address: URL): string {
 }
 
 function explain(error: unknown, label: string, watchdog: Watchdog): Error {
-  if (watchdog.expired) return new Error(`${label} timed out after ${watchdog.timeoutMs} ms`, { cause: error });
-  if (error instanceof Error && error.message.startsWith(label)) return error;
+  if (error instanceof HttpFailure) return error;
+  const kind: HttpFailureKind = watchdog.answered ? 'interrupted' : 'unreachable';
+  if (watchdog.expired) return new HttpFailure(`${label} timed out after ${watchdog.timeoutMs} ms`, kind, { cause: error });
+  if (watchdog.cut !== null) {
+    const reason = watchdog.cut instanceof Error ? watchdog.cut.message : String(watchdog.cut);
+    return new HttpFailure(`${label} was cut off: ${reason}`, kind, { cause: error });
+  }
   const reason = error instanceof Error ? error.message : String(error);
-  return new Error(`${label} failed: ${reason}`, { cause: error });
+  return new HttpFailure(`${label} failed: ${reason}`, kind, { cause: error });
 }
 
 export function createWebHttp(files: FileStore, options: WebHttpOptions = {}): WebHttp {

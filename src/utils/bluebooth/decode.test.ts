@@ -200,3 +200,43 @@ describe('frames too short for their decoder change nothing', () => {
     expect(link.ledSendState).toBe(0);
   });
 });
+
+describe('values outside their field change nothing and are logged', () => {
+  // Each frame is well formed and long enough; one value cannot be what the speaker means.
+  const impossible: [string, string, (link: BlueBooth) => void][] = [
+    ['battery 101 %', 'EA 04 15 65 00 00', (l) => (l.Battery = { box: 50, master: 1, attach: 2 })],
+    ['battery 255 %', 'EA 04 15 FF 00 00', (l) => (l.Battery = { box: 50, master: 1, attach: 2 })],
+    ['system volume 17 on the 0..16 scale', 'EA 02 2F 11', (l) => (l.systemVolume = 8)],
+    ['music volume 255', 'EA 02 1C FF', (l) => (l.deviceVolume = 8)],
+    ['loop mode 3', 'AB 0C 09 02 00 03 00 0A 00 5A 07 01 09 03', (l) => (l.Music.total = 7)],
+    ['clock hour 24', 'EA 05 39 02 18 00 01', (l) => (l.clockSetting[0].time = [7, 30])],
+    ['clock minute 60', 'EA 05 39 03 07 3C 01', (l) => (l.clockSetting[1].time = [9, 0])],
+    ['alarm sound 7 of seven (0..6)', 'EA 05 39 02 07 1E 07', (l) => (l.clockSetting[0].audio = [1])],
+    ['lamp switch 2', 'AB 08 0D 00 02 FF 80 00 64 03', (l) => (l.light.red = 1)],
+    ['lamp brightness 101', 'AB 08 0D 00 01 FF 80 00 65 03', (l) => (l.light.red = 1)],
+  ];
+
+  it.each(impossible)('%s', (_label, frame, setup) => {
+    const { link, storage, log } = createTestLink();
+    setup(link);
+    const before = JSON.stringify(stateOf(link));
+    link.handerRes(hex(frame));
+    expect(JSON.stringify(stateOf(link))).toBe(before);
+    expect(storage.data.size).toBe(0);
+    expect(log.lines.some((line) => line.includes('frame ignored'))).toBe(true);
+  });
+
+  it.each([
+    ['battery 100 %', 'EA 04 15 64 00 00', { Battery: { box: 100 } }],
+    ['volume 16', 'EA 02 1C 10', { deviceVolume: 16 }],
+    ['system volume 0', 'EA 02 2F 00', { systemVolume: 0 }],
+    ['loop mode 2', 'AB 0C 09 02 00 03 00 0A 00 5A 07 01 09 02', { Music: { playMode: 2 } }],
+    ['clock 23:59 with sound 6', 'EA 05 39 02 17 3B 06', { clockSetting: [{ time: [23, 59], audio: [6] }, { time: [0, 0] }] }],
+    ['lamp brightness 100, switch 1', 'AB 08 0D 00 01 00 00 00 64 00', { light: { switch: 1, brightness: 100 } }],
+  ])('the highest value that fits is taken: %s', (_label, frame, expected) => {
+    const { link, log } = createTestLink();
+    link.handerRes(hex(frame));
+    expect(link).toMatchObject(expected);
+    expect(log.lines.some((line) => line.includes('frame ignored'))).toBe(false);
+  });
+});

@@ -4,6 +4,8 @@
  * sub-command or, in 0xEA frames, the value; numbers are big-endian.
  *
  * Every decoder first checks that the frame holds every byte it reads: a short frame changes nothing.
+ * A well-formed frame with a value its field cannot hold (a battery above 100 %, a volume above
+ * the 0..16 scale, a clock past 23:59) changes nothing either, and is logged.
  */
 import { musicTotalKey } from '@/utils/register';
 import type { BlueBooth } from './index';
@@ -26,8 +28,30 @@ function holds(frame: Frame, lastIndex: number): boolean {
   return frame.length > lastIndex;
 }
 
+/** Highest value each range-checked field can hold; its lowest is 0. */
+export const FIELD_MAX = {
+  battery: 100,
+  volume: 16,
+  loopMode: 2,
+  lampSwitch: 1,
+  lampBrightness: 100,
+  hour: 23,
+  minute: 59,
+  alarmSound: 6,
+} as const;
+
+type RangedField = keyof typeof FIELD_MAX;
+
+/** True when the value fits its field; otherwise logs it, so the caller drops the frame whole. */
+function fits(link: BlueBooth, frame: Frame, field: RangedField, value: number): boolean {
+  if (value <= FIELD_MAX[field]) return true;
+  link.runtime.platform.log.log(`bluebooth: ${field} ${value} is above ${FIELD_MAX[field]}; frame ignored`, frame.map(toHxPad).join(''));
+  return false;
+}
+
 const batteryReply: Decoder = (link, f) => {
   if (!holds(f, 5)) return;
+  if (!fits(link, f, 'battery', f[3])) return;
   link.Battery.box = f[3];
   link.Battery.master = f[4];
   link.Battery.attach = f[5];
@@ -35,6 +59,7 @@ const batteryReply: Decoder = (link, f) => {
 
 const musicInfoReply: Decoder = (link, f) => {
   if (!holds(f, 13)) return;
+  if (!fits(link, f, 'loopMode', f[13])) return;
   const music = link.Music;
   music.currNum = u16(f, 4);
   music.total = u16(f, 6);
@@ -83,6 +108,7 @@ const enabledSourcesReply: Decoder = (link, f) => {
 
 const lampStatusReply: Decoder = (link, f) => {
   if (!holds(f, 9)) return;
+  if (!fits(link, f, 'lampSwitch', f[4]) || !fits(link, f, 'lampBrightness', f[8])) return;
   const light = link.light;
   light.switch = f[4];
   light.red = f[5];
@@ -100,6 +126,7 @@ const modeReply: Decoder = (link, f) => {
 
 const systemVolumeReply: Decoder = (link, f) => {
   if (!holds(f, 3)) return;
+  if (!fits(link, f, 'volume', f[3])) return;
   link.systemVolume = f[3];
 };
 
@@ -124,6 +151,7 @@ const clockTimeReply: Decoder = (link, f) => {
   if (!holds(f, 6)) return;
   const clock = link.clockSetting[(f[3]) - 2];
   if (!clock) return;
+  if (!fits(link, f, 'hour', f[4]) || !fits(link, f, 'minute', f[5]) || !fits(link, f, 'alarmSound', f[6])) return;
   clock.time = [f[4], f[5]];
   clock.audio = [f[6]];
 };
@@ -147,6 +175,7 @@ const weekdayReply: Decoder = (link, f) => {
 
 const deviceVolumeReply: Decoder = (link, f) => {
   if (!holds(f, 3)) return;
+  if (!fits(link, f, 'volume', f[3])) return;
   link.deviceVolume = f[3];
 };
 

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { watchSecurityPolicy } from './csp';
 
 export interface OpenOptions {
   os?: 'android' | 'ios' | 'web';
@@ -29,6 +30,7 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
+  await watchSecurityPolicy(page);
   page.on('pageerror', (error) => {
     console.error('page error:', error.message);
   });

@@ -43,6 +43,8 @@ export interface FixtureOptions {
   currMode?: number;
   /** Runs on the connected link just before the screen opens. */
   before?: (link: BlueBooth) => void;
+  /** Awaited just before the screen opens, with the bench (a loss that lands before the load). */
+  beforeOpen?: (link: BlueBooth, bench: SimBench) => Promise<void>;
 }
 
 export interface Fixture extends ConnectedScreens {
@@ -79,6 +81,7 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
   });
   if (options.currMode !== undefined) link.currMode = options.currMode;
   options.before?.(link);
+  await options.beforeOpen?.(link, bench);
   bench.clearFrames();
   const openedAt = await host.open('pages/device/device');
 

@@ -26,6 +26,11 @@ import { createTrackControls } from './trackControls';
 
 export const VOLUME_POLL_MS = 1000;
 
+/** A lost link has been reset (`closeState`): not connected, and no connected record. */
+export function linkAlreadyLost(link: { _isConnect: boolean; currDevice: { deviceId?: unknown } }): boolean {
+  return !link._isConnect && !link.currDevice.deviceId;
+}
+
 export function useDeviceScreen() {
   const platform = usePlatform();
   const link = useLink();
@@ -47,6 +52,13 @@ export function useDeviceScreen() {
   watchLinkFields(ctx);
 
   onLoad(() => {
+    // The link dropped between the push and this load: the screen below took the loss report
+    // and no other will come, so the screen goes home at once, as for any loss.
+    if (linkAlreadyLost(link)) {
+      platform.ui.hideLoading();
+      ctx.exits.home('closeDeviceId', link.findItemByDeviceId(link.blueDeviceList, link.deviceId ?? ''));
+      return;
+    }
     volume.load();
     link.controlScreenEntered();
     platform.ui.hideLoading();
@@ -64,10 +76,12 @@ export function useDeviceScreen() {
 
   onReady(() => {
     platform.ui.hideLoading();
+    if (ctx.exits.left) return;
     link.sendCommand('musicList');
   });
 
   onShow(() => {
+    if (ctx.exits.left) return;
     volume.show();
     startPollsLater(ctx);
   });

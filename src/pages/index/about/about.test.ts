@@ -109,7 +109,7 @@ describe('the "New" mark', () => {
     ['cannot be reached', () => standIn.app.control.setOffline('reset')],
     ['answers HTTP 500', () => standIn.app.control.setFault('deviceDbUpdate', 'http500')],
     ['answers another code', () => standIn.app.control.setFault('deviceDbUpdate', 'badCode')],
-  ])('keeps its state on every showing while the service %s; "Data Packet Update" then shows nothing', async (_case, breakIt) => {
+  ])('keeps its state on every showing while the service %s; "Data Packet Update" then says the service could not be reached', async (_case, breakIt) => {
     const f = await openAbout();
     await f.settle(() => expect(newMark()).not.toBeNull());
     breakIt();
@@ -124,7 +124,8 @@ describe('the "New" mark', () => {
     await f.settle(() => expect(countOf(f, DB)).toBe(before + 2));
     await f.advance(100);
     expect(isShown(dataPrompt())).toBe(false);
-    expect(f.ui.shown).toEqual([]);
+    expect(f.ui.toasts()).toHaveLength(1);
+    expect(f.ui.toasts()[0]).toMatch(/^The service could not be reached\./);
   });
 });
 

@@ -85,7 +85,7 @@ export function useAbout(): AboutScreen {
 
   function tapRow(label: string): void {
     if (label === t('index.gotorate')) openStorePage();
-    else if (label === t('index.package')) void checks.checkDeviceData();
+    else if (label === t('index.package')) void checks.checkDeviceData({ userAsked: true });
     else if (label === t('index.version')) {
       if (iosWay) openStorePage();
       else void checks.checkPackageUpdate();

@@ -43,7 +43,7 @@ export function createHomeActions(ctx: HomeContext): HomeActions {
     stack.navigateTo(SEARCH_PAGE);
     if (system.osName !== 'android') return;
     if (!androidPermissionCheck() || hasDatabase(state.dbVer)) return;
-    if (state.networkState) checks.checkDeviceData();
+    if (state.networkState) checks.checkDeviceData({ userAsked: true });
     else ui.toast({ title: t('warnText.toast'), icon: 'none', duration: 2500 });
   }
 
@@ -95,7 +95,7 @@ export function createHomeActions(ctx: HomeContext): HomeActions {
   }
 
   function clickWarn(): void {
-    if (!hasDatabase(state.dbVer)) checks.checkDeviceData();
+    if (!hasDatabase(state.dbVer)) checks.checkDeviceData({ userAsked: true });
   }
 
   function tapOffline(): void {

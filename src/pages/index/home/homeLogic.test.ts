@@ -37,6 +37,14 @@ describe('data warning', () => {
   ])('network %s, database version %j: %s', (network, ver, key) => {
     expect(warnTextKey(network, ver)).toBe(key);
   });
+
+  it.each([
+    [true, '', 'warnText.noService'],
+    [false, '', 'warnText.noNnoD'],
+    [true, 3, null],
+  ])('with the service out of reach: network %s, database version %j: %s', (network, ver, key) => {
+    expect(warnTextKey(network, ver, true)).toBe(key);
+  });
 });
 
 describe('page query', () => {

@@ -83,16 +83,20 @@ export function offerCandidate(
   return position < 0 ? null : { record: scanned[position], position };
 }
 
-export type WarnKey = 'warnText.yesNnoD' | 'warnText.noNnoD' | 'warnText.noNyesD';
+export type WarnKey = 'warnText.yesNnoD' | 'warnText.noNnoD' | 'warnText.noNyesD' | 'warnText.noService';
 
 export function hasDatabase(dbVer: unknown): boolean {
   return dbVer !== '' && dbVer !== null && dbVer !== undefined;
 }
 
-/** The data warning: which of network and product database is missing; none when both are there. */
-export function warnTextKey(networkState: boolean, dbVer: unknown): WarnKey | null {
+/**
+ * The data warning: which of network and product database is missing; none when both are there.
+ * With a network but a service that gave no answer, no import is on offer: the line says so
+ * instead of asking the user to agree to one.
+ */
+export function warnTextKey(networkState: boolean, dbVer: unknown, serviceUnreachable = false): WarnKey | null {
   const db = hasDatabase(dbVer);
-  if (networkState && !db) return 'warnText.yesNnoD';
+  if (networkState && !db) return serviceUnreachable ? 'warnText.noService' : 'warnText.yesNnoD';
   if (!networkState && !db) return 'warnText.noNnoD';
   if (!networkState && db) return 'warnText.noNyesD';
   return null;

@@ -59,7 +59,8 @@ export interface HomeState {
 /** The update checks the home screen runs (shared with the search and about screens). */
 export interface HomeChecks {
   checkPackageUpdate(): void;
-  checkDeviceData(): void;
+  /** `userAsked`: the user tapped for it, so a service that cannot be reached is said. */
+  checkDeviceData(request?: { userAsked?: boolean }): void;
   selectData(): void;
   /** The local product database version: code 200 with `{ ver }` when there is one. */
   getVer(): Promise<{ code: number; data: { ver: DbVer } | null }>;

@@ -30,7 +30,7 @@ export function useHome() {
   };
   const checks: HomeChecks = {
     checkPackageUpdate: () => run(updateChecks.checkPackageUpdate),
-    checkDeviceData: () => run(updateChecks.checkDeviceData),
+    checkDeviceData: (request) => run(() => updateChecks.checkDeviceData(request)),
     selectData: () => run(updateChecks.selectData),
     getVer: () => updateChecks.deviceData.getVer(),
   };
@@ -50,7 +50,7 @@ export function useHome() {
   onUnload(() => lifecycle.unload());
 
   const warnText = computed(() => {
-    const key = warnTextKey(state.networkState, state.dbVer);
+    const key = warnTextKey(state.networkState, state.dbVer, updateChecks.serviceUnreachable.value);
     return key ? t(key) : '';
   });
   const connectBox = computed(() => state.windowPopShow && !state.isConnecting);
