@@ -5,7 +5,7 @@
  */
 import type { VueWrapper } from '@vue/test-utils';
 import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from '@/app/testing/screenRig';
-import type { SpeakerSetup } from '@/platform/sim';
+import type { SimBench, SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
 import type { OsName } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
