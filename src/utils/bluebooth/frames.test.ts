@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from '@/platform/types';
 import type { BlueBooth } from './index';
+import { continuousControl } from './frames';
 import { createTestLink } from './testing/platform';
+
+/** Lets every pending write completion run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function connectedLink() {
   const test = createTestLink();
@@ -234,24 +238,104 @@ describe('send', () => {
     expect(test.central.writes).toEqual([]);
   });
 
-  it('ignores a rejected write, and a write that throws', async () => {
+  it('ignores a rejected write, and a write that throws, and goes on with the next frame', async () => {
     const test = connectedLink();
     test.central.writeScript = new Error('GATT busy');
     test.link.setVolume(5);
+    test.link.sendCommand('getBattery');
+    await flush();
+    const write = test.central.write.bind(test.central);
     test.central.write = () => {
       throw new Error('gone');
     };
     expect(() => test.link.setVolume(6)).not.toThrow();
-    await Promise.resolve();
-    expect(test.log.lines.filter((l) => l.includes('write failed'))).toHaveLength(2);
+    await flush();
+    test.central.write = write;
+    test.central.writeScript = undefined;
+    test.link.sendCommand('next');
+    await flush();
+    expect(written(test)).toEqual(['AE 02 1D 05 00 AA', 'AE 02 15 01 00 AA', 'AE 02 36 04 00 AA']);
+    expect(test.log.lines.filter((l) => l.includes('write failed'))).toHaveLength(3);
   });
 
-  it('writes frames in call order without waiting for answers', () => {
+  it('keeps one write in flight: the next frame goes when the write before it has completed', async () => {
+    const test = connectedLink();
+    const completions: (() => void)[] = [];
+    test.central.writeScript = () => new Promise<void>((resolve) => completions.push(resolve));
+    test.link.sendCommand('getBattery');
+    test.link.sendCommand('musicList');
+    test.link.setVolume(3);
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA']);
+    completions.shift()?.();
+    await flush();
+    completions.shift()?.();
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AB 02 09 02 00', 'AE 02 1D 03 00 AA']);
+  });
+
+  it('a drag while a write is in flight: the newest value of each control waits in its place, discrete frames all go', async () => {
+    const test = connectedLink();
+    const completions: (() => void)[] = [];
+    test.central.writeScript = () => new Promise<void>((resolve) => completions.push(resolve));
+    test.link.setLightColor(10, [255, 0, 0]);
+    test.link.setLightColor(20, [255, 0, 0]);
+    test.link.setLightMode(2);
+    test.link.setLightColor(30, [255, 0, 0]);
+    test.link.setVolume(4);
+    test.link.setLightColor(40, [0, 255, 0]);
+    test.link.setVolume(5);
+    test.link.setLightMode(2);
+    for (let i = 0; i < 6; i++) {
+      completions.shift()?.();
+      await flush();
+    }
+    expect(written(test)).toEqual([
+      'AE 06 38 00 0A FF 00 00 00 AA',
+      'AE 06 38 00 28 00 FF 00 00 AA',
+      'AE 02 38 02 64 AA',
+      'AE 02 1D 05 00 AA',
+      'AE 02 38 02 64 AA',
+    ]);
+  });
+
+  it('a lost connection drops what waits; frames for the next connection go at once', async () => {
     const test = connectedLink();
     test.central.writeScript = 'hang';
     test.link.sendCommand('getBattery');
     test.link.sendCommand('musicList');
-    test.link.setVolume(3);
-    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AB 02 09 02 00', 'AE 02 1D 03 00 AA']);
+    test.central.reportConnection('AA:BB:CC:DD:EE:01', false);
+    test.link.sendCommand('next');
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AE 02 36 04 00 AA']);
+  });
+});
+
+describe('continuous controls', () => {
+  const rows: [string, (link: BlueBooth) => void, string | null][] = [
+    ['setVolume', (l) => l.setVolume(3), 'music volume'],
+    ['setPromptVolume', (l) => l.setPromptVolume(3), 'prompt volume'],
+    ['setEQ', (l) => l.setEQ(6, [1]), 'equaliser'],
+    ['setLightColor', (l) => l.setLightColor(50, [1, 2, 3]), 'lamp colour'],
+    ['setLedColor', (l) => l.setLedColor([1, 2, 3]), 'light colour'],
+    ['setLightAndSpeed', (l) => l.setLightAndSpeed(50, 60), 'light strength and speed'],
+    ['setLightMode', (l) => l.setLightMode(3), null],
+    ['setLightSwitch', (l) => l.setLightSwitch(1), null],
+    ['setFmPoint', (l) => l.setFmPoint(875), null],
+    ['setMode', (l) => l.setMode(2), null],
+    ['setSoundId', (l) => l.setSoundId(2), null],
+    ['setGroup', (l) => l.setGroup(1, 2), null],
+    ['turnLed', (l) => l.turnLed(1), null],
+    ['setLedContent', (l) => l.setLedContent('0041'), null],
+    ['setClock', (l) => l.setClock(0, 7, 30), null],
+    ['stopList', (l) => l.sendCommand('stopList'), null],
+  ];
+
+  it.each(rows)('%s frames belong to %s', (_name, call, control) => {
+    const test = connectedLink();
+    call(test.link);
+    const [frame] = test.central.writes;
+    expect(frame).toBeDefined();
+    expect(continuousControl(frame.value)).toBe(control);
   });
 });

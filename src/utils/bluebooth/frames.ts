@@ -6,9 +6,8 @@
  *   5A frame: 0x5A, command, P, P parameter bytes, 0x00
  * Nothing waits for an answer: replies come back as notifications (decode.ts).
  */
-import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from '@/platform/types';
 import type { BlueBooth } from './index';
-import { hex2buf, toHx16, toHxPad } from './hex';
+import { ab2hex, hex2buf, toHx16, toHxPad } from './hex';
 
 const COMMANDS: Readonly<Record<string, string>> = Object.freeze({
   readClockStatus: 'AE02390100AA',
@@ -50,22 +49,64 @@ export function getCommandList(): Record<string, string> {
   return { ...COMMANDS };
 }
 
-/** Writes a frame to the connected speaker. Without a device id, or when the write fails, it is dropped. */
+/**
+ * Controls that report values while a finger moves, by the leading bytes of their frames (family,
+ * length or command, command). A waiting frame of one of them is replaced by a newer frame of the
+ * same control (outgoing.ts); every other frame is written as it was sent.
+ * - Music volume: the volume bars, the Android overlay and the volume keys.
+ * - EQ: each band handle is its own control, but every EQ frame carries the whole curve, so the
+ *   newest frame holds the latest level of every band and the newest preset choice.
+ * - Lamp colour: the brightness slider and the colour wheel both send brightness and colour.
+ * - The light product's strength and speed travel in one frame, its colour in another.
+ * The FM dial writes nothing while it moves (the frequency goes only with the FM request).
+ */
+const CONTINUOUS_CONTROLS: Readonly<Record<string, string>> = Object.freeze({
+  ae021d: 'music volume',
+  ae0230: 'prompt volume',
+  ae0c1b: 'equaliser',
+  ae0638: 'lamp colour',
+  '5a0103': 'light colour',
+  '5a0502': 'light strength and speed',
+});
+
+/** The continuous control a frame sets, or null for a frame that is never replaced. */
+export function continuousControl(bytes: Uint8Array): string | null {
+  const lead = ab2hex(bytes.subarray(0, 3));
+  return Object.hasOwn(CONTINUOUS_CONTROLS, lead) ? CONTINUOUS_CONTROLS[lead] : null;
+}
+
+/**
+ * Hands a frame to the connected speaker's outgoing path. Without a device id, or when the text
+ * holds no byte, it is dropped; a failed write is logged and the next frame goes.
+ */
 export function send(link: BlueBooth, frameText: string): void {
-  const { ble, log } = link.runtime.platform;
+  const { log } = link.runtime.platform;
+  if (typeof frameText !== 'string') {
+    log.log('bluebooth: not a frame text, nothing sent:', describe(frameText));
+    return;
+  }
   const bytes = hex2buf(frameText);
+  if (bytes.length === 0) {
+    log.log('bluebooth: frame text holds no byte, nothing sent:', JSON.stringify(frameText));
+    return;
+  }
   const deviceId = link.deviceId;
   if (!deviceId) {
     log.log('bluebooth: no device, frame dropped', frameText);
     return;
   }
   log.log('bluebooth: send', frameText);
+  link.runtime.outgoing.send(deviceId, { text: frameText, bytes, control: continuousControl(bytes) });
+}
+
+/** A value for the log, whatever its type (a BigInt has no JSON form). */
+function describe(value: unknown): string {
+  if (typeof value === 'bigint') return `${value.toString()}n`;
+  if (typeof value === 'string') return JSON.stringify(value);
   try {
-    ble.write(deviceId, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write').catch((error: unknown) => {
-      log.log('bluebooth: write failed', frameText, String(error));
-    });
-  } catch (error) {
-    log.log('bluebooth: write failed', frameText, String(error));
+    return `${typeof value} ${JSON.stringify(value) ?? String(value)}`;
+  } catch {
+    return typeof value;
   }
 }
 
