@@ -125,6 +125,18 @@ export interface LinkRuntime {
   attempt: number;
   /** Every frame leaves through this: one write in flight per device (outgoing.ts). */
   readonly outgoing: OutgoingPaths;
+  /** The track-name fetch's own bookkeeping (trackList.ts). */
+  readonly tracks: TrackFetch;
+}
+
+/** What the track-name fetch remembers between packets. */
+export interface TrackFetch {
+  /** The track last asked for; 0 before the first request. */
+  asked: number;
+  /** A track whose name grew past the longest name kept; its further fragments are dropped. */
+  overlong: number;
+  /** Names appended since the list was last written to the store, with the list and its key. */
+  unsaved: { key: string; list: TrackEntry[]; count: number } | null;
 }
 
 /**
@@ -141,6 +153,7 @@ export function createRuntime(platform: Platform): LinkRuntime {
     classicDiscovery: null,
     attempt: 0,
     outgoing: createOutgoing(platform),
+    tracks: Object.seal<TrackFetch>({ asked: 0, overlong: 0, unsaved: null }),
   });
 }
 

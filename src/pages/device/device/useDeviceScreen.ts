@@ -73,6 +73,7 @@ export function useDeviceScreen() {
   });
 
   onHide(() => {
+    link.saveTrackList();
     timers.vtimer.stop();
     timers.modelTimer.stop();
     timers.allTimeout.stop();
@@ -80,6 +81,7 @@ export function useDeviceScreen() {
 
   onUnload(() => {
     ctx.closed = true;
+    link.saveTrackList();
     timers.stateTimer.stop();
     timers.modelTimer.stop();
     timers.allTimeout.stop();
