@@ -229,6 +229,11 @@ export class SimBench {
     this.radio.refuseConnections(id, refuse);
   }
 
+  /** The next GATT operation never gets its answer; the phone's queue times it out. */
+  hangNextOperation(id: string): void {
+    this.radio.hangNextOperation(id);
+  }
+
   /** The phone's Bluetooth switch: off drops every link and stops the scan. */
   setBluetoothEnabled(on: boolean): void {
     this.radio.setAdapterOn(on);

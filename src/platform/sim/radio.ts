@@ -55,6 +55,8 @@ interface Faults {
   dropToDevice: number;
   dropFromDevice: number;
   refuseConnections: boolean;
+  /** GATT operations still to hang (their answer never comes). */
+  hang: number;
 }
 
 /** How many frames the log keeps (the oldest go first). */
@@ -71,6 +73,8 @@ export class Radio {
   private readonly products = new Map<string, VirtualProduct>();
   private readonly connections = new Map<string, Connection>();
   private readonly inFlight = new Map<string, number>();
+  /** Releases of hung operations, per device; a dropped link releases them (and they fail). */
+  private readonly hung = new Map<string, (() => void)[]>();
   private readonly stats = new Map<string, GattStats>();
   private readonly faults = new Map<string, Faults>();
   private generation = 0;
@@ -196,7 +200,7 @@ export class Radio {
     const key = norm(id);
     let faults = this.faults.get(key);
     if (!faults) {
-      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false };
+      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false, hang: 0 };
       this.faults.set(key, faults);
     }
     return faults;
@@ -207,6 +211,14 @@ export class Radio {
     const faults = this.faultsOf(id);
     if (direction === 'toDevice') faults.dropToDevice++;
     else faults.dropFromDevice++;
+  }
+
+  /**
+   * The next GATT operation on the product never gets its answer: it keeps the device busy, as a
+   * phone's stack does while it waits, until the link drops.
+   */
+  hangNextOperation(id: string): void {
+    this.faultsOf(id).hang++;
   }
 
   refuseConnections(id: string, refuse: boolean): void {
@@ -223,6 +235,8 @@ export class Radio {
     const key = norm(id);
     if (!this.connections.has(key)) return;
     this.connections.delete(key);
+    for (const release of this.hung.get(key) ?? []) release();
+    this.hung.delete(key);
     this.products.get(key)?.onDisconnected();
     this.connectionStates.fire({ deviceId: key, connected: false });
     this.changes.emit();
@@ -250,6 +264,12 @@ export class Radio {
     this.inFlight.set(key, busy + 1);
     stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
     try {
+      const faults = this.faultsOf(key);
+      if (faults.hang > 0 && this.connections.has(key)) {
+        faults.hang--;
+        await new Promise<void>((resolve) => this.hung.set(key, [...(this.hung.get(key) ?? []), resolve]));
+        throw new Error('not connected');
+      }
       await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
       return finish();
     } finally {
