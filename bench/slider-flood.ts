@@ -73,7 +73,7 @@ async function drag(target: BenchLink, control: Control, roundTripMs: number): P
       release = Date.now();
     }
     const final = ab2hex(hex2buf((last as OutgoingFrame | null)?.text ?? ''));
-    const arrived = () => bench.framesOf(id, 'toDevice').findLast((f) => f.hex === final);
+    const arrived = () => bench.framesOf(id, 'toDevice').filter((f) => f.hex === final).at(-1);
     await until(() => outgoing.pending(id) === 0 && arrived() !== undefined, `${control.name}: the final value never arrived`);
     return { writes: bench.framesOf(id, 'toDevice').length, releaseMs: arrived()!.time - release };
   } finally {
