@@ -229,6 +229,11 @@ export class SimBench {
     this.radio.refuseConnections(id, refuse);
   }
 
+  /** While held, the product's GATT operations wait; releasing lets them go on, in order. */
+  holdOperations(id: string, hold: boolean): void {
+    this.radio.holdOperations(id, hold);
+  }
+
   /** The next GATT operation never gets its answer; the phone's queue times it out. */
   hangNextOperation(id: string): void {
     this.radio.hangNextOperation(id);

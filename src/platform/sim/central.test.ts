@@ -345,6 +345,18 @@ describe('GATT time-outs and cancelling', () => {
       0,
     ],
     [
+      'a stalled link: they wait without a write reaching the product, and all go in order once it moves again',
+      (r) => r.bench.holdOperations(r.id, true),
+      async (r, done) => {
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(await ended(done)).toBe(false);
+        expect(r.bench.framesOf(r.id, 'toDevice')).toEqual([]);
+        r.bench.holdOperations(r.id, false);
+      },
+      ['ok', 'ok', 'ok'],
+      3,
+    ],
+    [
       'the link drops while they wait: all end at once',
       () => undefined,
       async (r, done) => {

@@ -57,6 +57,8 @@ interface Faults {
   refuseConnections: boolean;
   /** GATT operations still to hang (their answer never comes). */
   hang: number;
+  /** Operations wait before their round trip until the hold ends (a stalled link). */
+  held: boolean;
 }
 
 /** How many frames the log keeps (the oldest go first). */
@@ -75,6 +77,8 @@ export class Radio {
   private readonly inFlight = new Map<string, number>();
   /** Releases of hung operations, per device; a dropped link releases them (and they fail). */
   private readonly hung = new Map<string, (() => void)[]>();
+  /** Releases of operations waiting for a hold to end, per device. */
+  private readonly heldOperations = new Map<string, (() => void)[]>();
   private readonly stats = new Map<string, GattStats>();
   private readonly faults = new Map<string, Faults>();
   private generation = 0;
@@ -200,7 +204,7 @@ export class Radio {
     const key = norm(id);
     let faults = this.faults.get(key);
     if (!faults) {
-      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false, hang: 0 };
+      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false, hang: 0, held: false };
       this.faults.set(key, faults);
     }
     return faults;
@@ -221,6 +225,21 @@ export class Radio {
     this.faultsOf(id).hang++;
   }
 
+  /**
+   * While held, a GATT operation on the product waits before its round trip starts; ending the
+   * hold (or the link) lets every waiting one go on. Shows what piles up on a stalled link.
+   */
+  holdOperations(id: string, hold: boolean): void {
+    const key = norm(id);
+    this.faultsOf(key).held = hold;
+    if (!hold) this.releaseHeld(key);
+  }
+
+  private releaseHeld(key: string): void {
+    for (const release of this.heldOperations.get(key) ?? []) release();
+    this.heldOperations.delete(key);
+  }
+
   refuseConnections(id: string, refuse: boolean): void {
     this.faultsOf(id).refuseConnections = refuse;
     this.changes.emit();
@@ -237,6 +256,7 @@ export class Radio {
     this.connections.delete(key);
     for (const release of this.hung.get(key) ?? []) release();
     this.hung.delete(key);
+    this.releaseHeld(key);
     this.products.get(key)?.onDisconnected();
     this.connectionStates.fire({ deviceId: key, connected: false });
     this.changes.emit();
@@ -269,6 +289,9 @@ export class Radio {
         faults.hang--;
         await new Promise<void>((resolve) => this.hung.set(key, [...(this.hung.get(key) ?? []), resolve]));
         throw new Error('not connected');
+      }
+      if (faults.held) {
+        await new Promise<void>((resolve) => this.heldOperations.set(key, [...(this.heldOperations.get(key) ?? []), resolve]));
       }
       await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
       return finish();
