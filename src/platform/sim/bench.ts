@@ -234,6 +234,10 @@ export class SimBench {
     this.radio.holdOperations(id, hold);
   }
 
+  holdsOperations(id: string): boolean {
+    return this.radio.holdsOperations(id);
+  }
+
   /** The next GATT operation never gets its answer; the phone's queue times it out. */
   hangNextOperation(id: string): void {
     this.radio.hangNextOperation(id);

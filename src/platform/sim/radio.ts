@@ -10,6 +10,7 @@ import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
 import { norm, toHex } from './hex';
 import type { VirtualProduct } from './product';
+import { RadioFaults, type FrameDirection } from './radioFaults';
 
 export interface LinkModel {
   /** A GATT operation (write, discovery, notification switch) takes this long. */
@@ -24,7 +25,7 @@ export interface LinkModel {
 
 export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: 10, connectDelayMs: 400, connectTimeoutMs: 3000 };
 
-export type FrameDirection = 'toDevice' | 'fromDevice';
+export type { FrameDirection };
 
 export interface FrameRecord {
   /** Date.now() when the frame reached the other side (or was lost). */
@@ -51,15 +52,6 @@ interface Connection {
   notifying: Set<string>;
 }
 
-interface Faults {
-  dropToDevice: number;
-  dropFromDevice: number;
-  refuseConnections: boolean;
-  /** GATT operations still to hang (their answer never comes). */
-  hang: number;
-  /** Operations wait before their round trip until the hold ends (a stalled link). */
-  held: boolean;
-}
 
 /** How many frames the log keeps (the oldest go first). */
 export const FRAME_LOG_LIMIT = 20000;
@@ -75,12 +67,8 @@ export class Radio {
   private readonly products = new Map<string, VirtualProduct>();
   private readonly connections = new Map<string, Connection>();
   private readonly inFlight = new Map<string, number>();
-  /** Releases of hung operations, per device; a dropped link releases them (and they fail). */
-  private readonly hung = new Map<string, (() => void)[]>();
-  /** Releases of operations waiting for a hold to end, per device. */
-  private readonly heldOperations = new Map<string, (() => void)[]>();
   private readonly stats = new Map<string, GattStats>();
-  private readonly faults = new Map<string, Faults>();
+  private readonly faults = new RadioFaults();
   private generation = 0;
   private phoneMusic = false;
   private readonly phoneMusicListeners = new Listeners<boolean>();
@@ -200,21 +188,9 @@ export class Radio {
   // Faults
   // ----------------------------------------------------------------------------------------------
 
-  private faultsOf(id: string): Faults {
-    const key = norm(id);
-    let faults = this.faults.get(key);
-    if (!faults) {
-      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false, hang: 0, held: false };
-      this.faults.set(key, faults);
-    }
-    return faults;
-  }
-
   /** Loses the next frame in the given direction (counts add up). */
   dropNextFrame(id: string, direction: FrameDirection): void {
-    const faults = this.faultsOf(id);
-    if (direction === 'toDevice') faults.dropToDevice++;
-    else faults.dropFromDevice++;
+    this.faults.dropNextFrame(id, direction);
   }
 
   /**
@@ -222,7 +198,7 @@ export class Radio {
    * phone's stack does while it waits, until the link drops.
    */
   hangNextOperation(id: string): void {
-    this.faultsOf(id).hang++;
+    this.faults.hangNextOperation(id);
   }
 
   /**
@@ -230,23 +206,21 @@ export class Radio {
    * hold (or the link) lets every waiting one go on. Shows what piles up on a stalled link.
    */
   holdOperations(id: string, hold: boolean): void {
-    const key = norm(id);
-    this.faultsOf(key).held = hold;
-    if (!hold) this.releaseHeld(key);
+    this.faults.holdOperations(id, hold);
+    this.changes.emit();
   }
 
-  private releaseHeld(key: string): void {
-    for (const release of this.heldOperations.get(key) ?? []) release();
-    this.heldOperations.delete(key);
+  holdsOperations(id: string): boolean {
+    return this.faults.holdsOperations(id);
   }
 
   refuseConnections(id: string, refuse: boolean): void {
-    this.faultsOf(id).refuseConnections = refuse;
+    this.faults.refuseConnections(id, refuse);
     this.changes.emit();
   }
 
   refusesConnections(id: string): boolean {
-    return this.faultsOf(id).refuseConnections;
+    return this.faults.refusesConnections(id);
   }
 
   /** The link breaks from the product's side: the phone gets a connection-state report. */
@@ -254,9 +228,7 @@ export class Radio {
     const key = norm(id);
     if (!this.connections.has(key)) return;
     this.connections.delete(key);
-    for (const release of this.hung.get(key) ?? []) release();
-    this.hung.delete(key);
-    this.releaseHeld(key);
+    this.faults.linkDropped(key);
     this.products.get(key)?.onDisconnected();
     this.connectionStates.fire({ deviceId: key, connected: false });
     this.changes.emit();
@@ -284,15 +256,7 @@ export class Radio {
     this.inFlight.set(key, busy + 1);
     stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
     try {
-      const faults = this.faultsOf(key);
-      if (faults.hang > 0 && this.connections.has(key)) {
-        faults.hang--;
-        await new Promise<void>((resolve) => this.hung.set(key, [...(this.hung.get(key) ?? []), resolve]));
-        throw new Error('not connected');
-      }
-      if (faults.held) {
-        await new Promise<void>((resolve) => this.heldOperations.set(key, [...(this.heldOperations.get(key) ?? []), resolve]));
-      }
+      await this.faults.beforeOperation(key, this.connections.has(key));
       await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
       return finish();
     } finally {
@@ -326,7 +290,7 @@ export class Radio {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
-      if (this.faultsOf(key).refuseConnections) throw new Error('connection refused');
+      if (this.faults.refusesConnections(key)) throw new Error('connection refused');
       if (this.connections.has(key)) return;
       this.connections.set(key, { generation: ++this.generation, notifying: new Set() });
       now.onConnected();
@@ -392,9 +356,7 @@ export class Radio {
       if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
         throw new Error('property not supported');
       }
-      const faults = this.faultsOf(id);
-      const dropped = faults.dropToDevice > 0;
-      if (dropped) faults.dropToDevice--;
+      const dropped = this.faults.takeDrop(id, 'toDevice');
       this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
       if (!dropped) this.products.get(norm(id))?.receive(bytes);
     });
@@ -406,9 +368,7 @@ export class Radio {
     const copy = Uint8Array.from(bytes);
     setTimeout(() => {
       if (this.connections.get(id) !== connection) return;
-      const faults = this.faultsOf(id);
-      const dropped = faults.dropFromDevice > 0;
-      if (dropped) faults.dropFromDevice--;
+      const dropped = this.faults.takeDrop(id, 'fromDevice');
       this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(copy), ...(dropped ? { dropped } : {}) });
       if (dropped) return;
       this.notifications.fire({
