@@ -111,7 +111,7 @@ export class OutgoingPaths {
     this.emit({ type: 'write', deviceId, frame: frame.text });
     let pending: Promise<void>;
     try {
-      pending = this.writer.write(deviceId, frame.bytes);
+      pending = Promise.resolve(this.writer.write(deviceId, frame.bytes));
     } catch (error) {
       pending = Promise.reject(error);
     }
