@@ -1,14 +1,17 @@
 /**
  * Link figures: the cost of decoding one notification, and fetching 100 track names from the
- * virtual speaker over the simulated radio at a 30 ms round trip, beside the floor of 100 round
- * trips. Prints figures; decides nothing.
+ * virtual speaker over the simulated radio at 30 ms and 60 ms round trips: the fetch time as a
+ * multiple of N × round trip and of the virtual speaker's own time, and the requests per name.
+ * Prints figures; decides nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { createSimPlatform } from '@/platform/sim';
+import { SPEAKER_TIMING } from '@/platform/sim/speakerParts';
 import { BlueBooth } from '@/utils/bluebooth';
+import { connectedLink, until, type BenchLink } from './support/simLink';
 
 const ADDRESS = 'C0:4E:30:21:3F:2A';
-const ROUND_TRIP_MS = 30;
+const ROUND_TRIPS = [30, 60];
 
 function decodeCost(): void {
   const { platform } = createSimPlatform({ os: 'web', products: [] });
@@ -28,48 +31,40 @@ function decodeCost(): void {
   console.log(`decode one notification: ${perFrameUs.toFixed(2)} µs (mean of ${rounds} frames of five kinds)`);
 }
 
-async function fetchNames(count: number): Promise<void> {
-  const names = Array.from({ length: count }, (_, i) => (i % 4 === 1 ? `第${i + 1}首 海边的风.mp3` : `Song number ${i + 1}.mp3`));
-  const { platform, bench } = createSimPlatform({
-    os: 'web',
-    roundTripMs: ROUND_TRIP_MS,
-    products: [{ model: 'TN-BOOM', address: ADDRESS, classicLinked: true, speaker: { sd: names, mode: 'sd' } }],
-  });
-  const link = new BlueBooth(platform);
-  link.productData = [{ id: 1, device_name: 'TN-BOOM', type_id: 1, device_image_url: '', brand_logo_url: '', all_fn: null, config: null }];
-  void link.discovery(0);
-  await new Promise((r) => setTimeout(r, 1200));
-  const record = link.blueDeviceList[0];
-  if (!record) throw new Error('the virtual speaker was not found');
-  await link.connect(record);
+/** The virtual speaker's pause between two packets of one name. */
+const PACKET_GAP_MS = SPEAKER_TIMING.namePacketGapMs;
+
+async function fetchNames(target: BenchLink, count: number, roundTripMs: number): Promise<void> {
+  const { link, bench, id } = target;
+  bench.setLinkModel({ roundTripMs });
+  link.sounds = [];
+  link.Music.total = 0;
   link.sendCommand('musicList');
-  await new Promise((r) => setTimeout(r, 300));
-  if (link.Music.total !== count) throw new Error(`the speaker reported ${link.Music.total} tracks, not ${count}`);
+  // The speaker's answer carries the track total; at a slow round trip it takes longer.
+  await until(() => link.Music.total === count, `the speaker did not report ${count} tracks`, 10_000);
 
   bench.clearFrames();
-  link.sounds = [];
   const start = performance.now();
   link.getOneSond();
-  await new Promise<void>((resolve, reject) => {
-    const deadline = setTimeout(() => reject(new Error(`only ${link.sounds.length} names after 60 s`)), 60_000);
-    const poll = setInterval(() => {
-      if (link.sounds.length >= count) {
-        clearInterval(poll);
-        clearTimeout(deadline);
-        resolve();
-      }
-    }, 5);
-  });
+  await until(() => link.sounds.length >= count, `only ${link.sounds.length} names`, 120_000);
   const elapsed = performance.now() - start;
-  const requests = bench.framesOf(ADDRESS, 'toDevice').filter((f) => f.hex.startsWith('ab060900')).length;
-  const packets = bench.framesOf(ADDRESS, 'fromDevice').filter((f) => f.hex.startsWith('ab') && f.hex.slice(4, 8) === '0900').length;
-  console.log(`fetch ${count} track names at ${ROUND_TRIP_MS} ms round trip: ${(elapsed / 1000).toFixed(2)} s`);
-  console.log(`  floor of ${count} round trips: ${((count * ROUND_TRIP_MS) / 1000).toFixed(2)} s (${(elapsed / (count * ROUND_TRIP_MS)).toFixed(2)} × the floor)`);
+  const requests = bench.framesOf(id, 'toDevice').filter((f) => f.hex.startsWith('ab060900')).length;
+  const packets = bench.framesOf(id, 'fromDevice').filter((f) => f.hex.startsWith('ab') && f.hex.slice(4, 8) === '0900').length;
+  const floor = count * roundTripMs;
+  // What the virtual speaker needs per name whatever the app does: the write's round trip, the
+  // notification's delay, and its pause between the packets of one name.
+  const speakerFloor = count * (roundTripMs + bench.link.notifyDelayMs) + (packets - count) * PACKET_GAP_MS;
+  console.log(`fetch ${count} track names at ${roundTripMs} ms round trip: ${(elapsed / 1000).toFixed(2)} s`);
+  console.log(`  ${(elapsed / floor).toFixed(2)} × N × round trip (${(floor / 1000).toFixed(2)} s)`);
+  console.log(
+    `  ${(elapsed / speakerFloor).toFixed(2)} × the virtual speaker's own time (${(speakerFloor / 1000).toFixed(2)} s: round trip + ` +
+      `${bench.link.notifyDelayMs} ms notification delay per name, ${PACKET_GAP_MS} ms between the packets of a name)`,
+  );
   console.log(`  requests sent per name: ${(requests / count).toFixed(2)}; name packets received per name: ${(packets / count).toFixed(2)}`);
-  await link.closeConnect(record).catch(() => false);
-  bench.removeProduct(ADDRESS);
 }
 
 decodeCost();
-await fetchNames(100);
+const names = Array.from({ length: 100 }, (_, i) => (i % 4 === 1 ? `第${i + 1}首 海边的风.mp3` : `Song number ${i + 1}.mp3`));
+const speaker = await connectedLink({ model: 'TN-BOOM', address: ADDRESS, classicLinked: true, speaker: { sd: names, mode: 'sd' } });
+for (const roundTripMs of ROUND_TRIPS) await fetchNames(speaker, names.length, roundTripMs);
 process.exit(0);

@@ -201,7 +201,7 @@ describe('Android music overlay', () => {
     s.popup.unload();
   });
 
-  it('SD mode at 8: opens at 50 and sends every value of a drag, the last 12 for 75', async () => {
+  it('SD mode at 8: opens at 50; a drag faster than the link sends its first value at once and its last, 12 for 75', async () => {
     const s = await openScreen('android', SD_AT_8);
     s.popup.showVolumeBar(0);
     await vi.advanceTimersByTimeAsync(500);
@@ -212,9 +212,8 @@ describe('Android music overlay', () => {
     const values = Array.from({ length: 25 }, (_, i) => 51 + i);
     s.bench.dragVolumeToast(values);
     await vi.advanceTimersByTimeAsync(400);
-    const frames = s.volumeFrames();
-    expect(frames).toHaveLength(25);
-    expect(frames).toEqual(values.map((v) => volumeFrame(Math.floor((16 * v) / 100))));
+    // Every value reaches the link; those reported while a write is in flight replace each other.
+    expect(s.volumeFrames()).toEqual([volumeFrame(8), volumeFrame(12)]);
     expect(s.speakerVolume()).toBe(12);
     expect(s.platform.media.getVolume()).toBe(0.5);
     s.popup.unload();

@@ -182,6 +182,20 @@ describe('leaving by Back', () => {
     expect(f.bench.speaker(f.id).connected).toBe(true);
   });
 
+  it('caches the names fetched since the last batch', async () => {
+    const names = Array.from({ length: 80 }, (_, i) => `Song ${i + 1}.mp3`);
+    f = await openDeviceScreen({ speaker: { sd: names, mode: 'sd' }, currMode: 2 });
+    const key = `musicList${SPEAKER_ADDRESS}2`;
+    await f.advance(4000);
+    for (let waited = 0; waited < 5000 && f.link.sounds.length < 10; waited += 10) await f.advance(10);
+    expect(f.platform.storage.get(key)).toBe('');
+    f.stack.navigateBack();
+    await f.advance(10);
+    const cached = f.platform.storage.get(key) as { name: string }[];
+    expect(cached.length).toBeGreaterThanOrEqual(10);
+    expect(cached.map((e) => e.name)).toEqual(names.slice(0, cached.length));
+  });
+
   it('during the entry schedule cancels the queries still pending', async () => {
     f = await openDeviceScreen();
     await f.advance(1200);

@@ -136,13 +136,15 @@ describe('switch, brightness and speed', () => {
     expect(lamp().on).toBe(true);
   });
 
-  it('sends brightness and speed together on every reported slider value, from either tab', async () => {
+  it('sends brightness and speed together in one frame, from either tab; values faster than the link leave only the newest', async () => {
     await open();
     const [strength, speed] = f.wrapper.findAllComponents(Slider);
+    strength.vm.$emit('update:modelValue', 95);
+    await settle();
     for (const value of [90, 80, 75]) strength.vm.$emit('update:modelValue', value);
     speed.vm.$emit('update:modelValue', 30);
     await settle();
-    expect(f.frames()).toEqual(['5a05025a6400', '5a0502506400', '5a05024b6400', '5a05024b1e00']);
+    expect(f.frames()).toEqual(['5a05025f6400', '5a05025a6400', '5a05024b1e00']);
     await selectTab(1);
     const colourStrength = f.wrapper.findAllComponents(Slider).find((s) => s.attributes('data-slider') === 'colour-strength')!;
     expect(colourStrength.props('modelValue')).toBe(75);
@@ -288,7 +290,9 @@ describe('colour wheel', () => {
     await pointer(canvas(), 'pointerup', c + 40, c);
     const markerBefore = markerAt();
     const recentBefore = swatchColours('custom');
+    await settle();
     await swatches('classic')[2].trigger('click');
+    await settle();
     await swatches('custom')[1].trigger('click'); // red, pushed down by the pick
     await settle();
     expect(f.frames().slice(1)).toEqual(['5a010300ff0000', '5a0103ff000000']);

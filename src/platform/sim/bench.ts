@@ -229,6 +229,20 @@ export class SimBench {
     this.radio.refuseConnections(id, refuse);
   }
 
+  /** While held, the product's GATT operations wait; releasing lets them go on, in order. */
+  holdOperations(id: string, hold: boolean): void {
+    this.radio.holdOperations(id, hold);
+  }
+
+  holdsOperations(id: string): boolean {
+    return this.radio.holdsOperations(id);
+  }
+
+  /** The next GATT operation never gets its answer; the phone's queue times it out. */
+  hangNextOperation(id: string): void {
+    this.radio.hangNextOperation(id);
+  }
+
   /** The phone's Bluetooth switch: off drops every link and stops the scan. */
   setBluetoothEnabled(on: boolean): void {
     this.radio.setAdapterOn(on);

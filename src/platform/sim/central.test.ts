@@ -6,7 +6,8 @@ import { fromHex, toHex } from './hex';
 import { createSimPlatform } from './index';
 import { createProduct } from './products';
 import { Radio } from './radio';
-import { connectedRig, hex, run } from './testRig';
+import { GattCancelledError, GattOperationError, GattTimeoutError } from '../gattQueue';
+import { connectedRig, hex, run, type Rig } from './testRig';
 
 const BOOM = 'C0:4E:30:21:3F:2A';
 const MINI = 'C0:4E:30:21:7B:10';
@@ -107,9 +108,9 @@ describe('the app start-up order', () => {
     expect(pairs.length).toBeGreaterThan(2);
     const outcomes = await run(Promise.allSettled(pairs.map(([s, c]) => ble.setNotify(id, s, c, true))));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-    expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.message)).toEqual(
-      new Array(pairs.length - 1).fill('property not supported'),
-    );
+    const refusals = outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason as GattOperationError);
+    expect(refusals).toHaveLength(pairs.length - 1);
+    expect(refusals.every((e) => e instanceof GattOperationError && e.message.endsWith('property not supported'))).toBe(true);
     await run(ble.write(id, svc, chr, fromHex('AE02260000AA'), 'write'));
     await vi.advanceTimersByTimeAsync(20);
     expect(values).toEqual([`${chr}:ea022600`]);
@@ -304,7 +305,8 @@ describe('fault injection', () => {
     const write = r.platform.ble.write(r.id, svc, chr, fromHex('AE02150100AA'), 'write');
     await vi.advanceTimersByTimeAsync(10);
     r.bench.dropLink(r.id);
-    await expect(run(write)).rejects.toThrow('not connected');
+    await expect(run(write)).rejects.toThrow(GattCancelledError);
+    await vi.advanceTimersByTimeAsync(100);
     expect(r.bench.framesOf(r.id, 'toDevice')).toEqual([]);
   });
 
@@ -314,5 +316,105 @@ describe('fault injection', () => {
     r.bench.dropLink(r.id);
     await vi.advanceTimersByTimeAsync(100);
     expect(r.received).toEqual([]);
+  });
+});
+
+describe('GATT time-outs and cancelling', () => {
+  const frames = ['AE02150100AA', 'AE02310000AA', 'AE02260000AA'];
+  /** How each of three queued writes ends: 'ok', or the error class and a part of its message. */
+  type Outcome = 'ok' | [new (...args: never[]) => Error, string];
+  /** Whether every write has ended by now (after the pending completions have run). */
+  const ended = async (done: { ended: boolean }) => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return done.ended;
+  };
+  const cases: [string, (r: Rig) => void, (r: Rig, done: { ended: boolean }) => Promise<void>, Outcome[], number][] = [
+    ['nothing goes wrong: all three are written in order', () => undefined, async () => undefined, ['ok', 'ok', 'ok'], 3],
+    [
+      'the first never gets its answer: it times out after 10 s; the stack is still busy with it, so the next ones are refused',
+      (r) => r.bench.hangNextOperation(r.id),
+      async (_r, done) => {
+        await vi.advanceTimersByTimeAsync(9_990);
+        expect(await ended(done)).toBe(false);
+      },
+      [
+        [GattTimeoutError, 'timed out after 10000 ms'],
+        [GattOperationError, 'already in progress'],
+        [GattOperationError, 'already in progress'],
+      ],
+      0,
+    ],
+    [
+      'a stalled link: they wait without a write reaching the product, and all go in order once it moves again',
+      (r) => r.bench.holdOperations(r.id, true),
+      async (r, done) => {
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(await ended(done)).toBe(false);
+        expect(r.bench.framesOf(r.id, 'toDevice')).toEqual([]);
+        r.bench.holdOperations(r.id, false);
+      },
+      ['ok', 'ok', 'ok'],
+      3,
+    ],
+    [
+      'the link drops while they wait: all end at once',
+      () => undefined,
+      async (r, done) => {
+        await vi.advanceTimersByTimeAsync(10);
+        r.bench.dropLink(r.id);
+        expect(await ended(done)).toBe(true);
+      },
+      Array.from({ length: 3 }, (): Outcome => [GattCancelledError, 'the device disconnected']),
+      0,
+    ],
+    [
+      'the app disconnects while they wait: all end at once',
+      () => undefined,
+      async (r) => {
+        await r.platform.ble.disconnect(r.id);
+      },
+      Array.from({ length: 3 }, (): Outcome => [GattCancelledError, 'the app disconnected']),
+      0,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, before, act, outcomes, written) => {
+    const r = await connectedRig();
+    before(r);
+    const settled = Promise.allSettled(frames.map((f) => r.platform.ble.write(r.id, svc, chr, fromHex(f), 'write')));
+    const done = { ended: false };
+    void settled.then(() => (done.ended = true));
+    await act(r, done);
+    const results = await run(settled);
+    results.forEach((result, i) => {
+      const expected = outcomes[i];
+      if (expected === 'ok') {
+        expect(result.status).toBe('fulfilled');
+        return;
+      }
+      expect(result.status).toBe('rejected');
+      const reason = (result as PromiseRejectedResult).reason as Error;
+      expect(reason).toBeInstanceOf(expected[0]);
+      expect(reason.message).toContain(expected[1]);
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.bench.framesOf(r.id, 'toDevice')).toHaveLength(written);
+  });
+
+  it('a hung operation on one product leaves another product’s queue alone; the hung link works again once reconnected', async () => {
+    const { platform, bench } = twoSpeakers();
+    const ble = platform.ble;
+    await run(ble.openAdapter());
+    await run(ble.connect(BOOM));
+    await run(ble.connect(MINI));
+    bench.hangNextOperation(BOOM);
+    const hung = ble.write(BOOM, svc, chr, fromHex('AE02150100AA'), 'write');
+    hung.catch(() => undefined);
+    await expect(run(ble.write(MINI, svc, chr, fromHex('AE02150100AA'), 'write'), 5, 200)).resolves.toBeUndefined();
+    bench.dropLink(BOOM);
+    await expect(hung).rejects.toThrow(GattCancelledError);
+    await run(ble.connect(BOOM));
+    await expect(run(ble.write(BOOM, svc, chr, fromHex('AE02310000AA'), 'write'))).resolves.toBeUndefined();
+    expect(bench.framesOf(BOOM, 'toDevice').map((f) => f.hex)).toEqual(['ae02310000aa']);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The simulated phone's BLE central over the radio. GATT calls are queued per device in call order,
- * so overlapping calls from the app never meet the radio's "operation already in progress".
+ * so overlapping calls from the app never meet the radio's "operation already in progress"; each
+ * has a time-out, and a lost connection rejects whatever was still waiting, as on a real phone.
  */
+import { GattQueue } from '../gattQueue';
 import type { BleCentral, ConnectionStateChange, FoundDevice, Unsubscribe, ValueChange } from '../types';
 import { Listeners } from './changes';
 import { norm } from './hex';
@@ -12,15 +14,19 @@ export interface CentralOptions {
   scanIntervalMs: number;
   /** Refuses a scan the phone would refuse (Android without location permission). */
   scanAllowed: () => boolean;
+  /** A GATT operation that has not answered by then fails, and the next one runs. */
+  gattTimeoutMs?: number;
 }
 
 export const DEFAULT_SCAN_INTERVAL_MS = 300;
+/** As the Web Bluetooth central. */
+export const DEFAULT_GATT_TIMEOUT_MS = 10_000;
 
 export class SimCentral implements BleCentral {
   private readonly found = new Listeners<FoundDevice[]>();
   private readonly values = new Listeners<ValueChange>();
   private readonly states = new Listeners<ConnectionStateChange>();
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly queues = new Map<string, GattQueue>();
   private adapterOpen = false;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private reportedThisScan = new Set<string>();
@@ -31,7 +37,10 @@ export class SimCentral implements BleCentral {
     private readonly options: CentralOptions,
   ) {
     radio.notifications.add((e) => this.values.fire(e));
-    radio.connectionStates.add((e) => this.states.fire(e));
+    radio.connectionStates.add((e) => {
+      if (!e.connected) this.queues.get(norm(e.deviceId))?.cancelAll('the device disconnected');
+      this.states.fire(e);
+    });
   }
 
   get scanning(): boolean {
@@ -99,28 +108,25 @@ export class SimCentral implements BleCentral {
     return this.states.add(listener);
   }
 
-  /** Runs `op` after every earlier operation on the device has settled. */
-  private enqueue<T>(deviceId: string, op: () => Promise<T>): Promise<T> {
+  /** Runs `op` after every earlier operation on the device has settled, or timed out. */
+  private enqueue<T>(deviceId: string, operation: string, op: () => Promise<T>): Promise<T> {
     const key = norm(deviceId);
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const run = previous.then(op, op);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(key, tail);
-    void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
-    });
-    return run;
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = new GattQueue(this.options.gattTimeoutMs ?? DEFAULT_GATT_TIMEOUT_MS);
+      this.queues.set(key, queue);
+    }
+    return queue.run(`${operation}(${key})`, op);
   }
 
   connect(deviceId: string): Promise<void> {
-    return this.enqueue(deviceId, () => this.radio.connect(deviceId));
+    return this.enqueue(deviceId, 'connect', () => this.radio.connect(deviceId));
   }
 
+  /** Closing is not a GATT operation: it takes effect at once and ends what waits. */
   disconnect(deviceId: string): Promise<void> {
     try {
+      this.queues.get(norm(deviceId))?.cancelAll('the app disconnected');
       this.radio.disconnect(deviceId);
       return Promise.resolve();
     } catch (error) {
@@ -129,15 +135,15 @@ export class SimCentral implements BleCentral {
   }
 
   getServices(deviceId: string): Promise<{ uuid: string }[]> {
-    return this.enqueue(deviceId, () => this.radio.services(deviceId));
+    return this.enqueue(deviceId, 'getServices', () => this.radio.services(deviceId));
   }
 
   getCharacteristics(deviceId: string, serviceId: string): Promise<{ uuid: string }[]> {
-    return this.enqueue(deviceId, () => this.radio.characteristics(deviceId, serviceId));
+    return this.enqueue(deviceId, 'getCharacteristics', () => this.radio.characteristics(deviceId, serviceId));
   }
 
   setNotify(deviceId: string, serviceId: string, characteristicId: string, enable: boolean): Promise<void> {
-    return this.enqueue(deviceId, () => this.radio.setNotify(deviceId, serviceId, characteristicId, enable));
+    return this.enqueue(deviceId, 'setNotify', () => this.radio.setNotify(deviceId, serviceId, characteristicId, enable));
   }
 
   write(
@@ -148,7 +154,7 @@ export class SimCentral implements BleCentral {
     _type: 'write' | 'writeNoResponse',
   ): Promise<void> {
     const bytes = Uint8Array.from(value);
-    return this.enqueue(deviceId, () => this.radio.write(deviceId, serviceId, characteristicId, bytes));
+    return this.enqueue(deviceId, 'write', () => this.radio.write(deviceId, serviceId, characteristicId, bytes));
   }
 
   dispose(): void {

@@ -40,6 +40,8 @@ export interface SimOptions {
   connectTimeoutMs?: number;
   /** Period of duplicate scan reports in ms (default 300). */
   scanIntervalMs?: number;
+  /** Time-out of each GATT operation (10000 ms by default). */
+  gattTimeoutMs?: number;
   storage?: KeyValueStore;
   ui?: Ui;
   files?: FileStore;
@@ -69,6 +71,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const phone = new SimPhone({ os, brand: options.brand, locale: options.locale }, radio);
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
+    ...(options.gattTimeoutMs !== undefined ? { gattTimeoutMs: options.gattTimeoutMs } : {}),
     scanAllowed: () => {
       if (os !== 'android') return true;
       if (phone.permission(LOCATION) === 'granted') return true;

@@ -10,6 +10,7 @@ import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
 import { norm, toHex } from './hex';
 import type { VirtualProduct } from './product';
+import { RadioFaults, type FrameDirection } from './radioFaults';
 
 export interface LinkModel {
   /** A GATT operation (write, discovery, notification switch) takes this long. */
@@ -24,7 +25,7 @@ export interface LinkModel {
 
 export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: 10, connectDelayMs: 400, connectTimeoutMs: 3000 };
 
-export type FrameDirection = 'toDevice' | 'fromDevice';
+export type { FrameDirection };
 
 export interface FrameRecord {
   /** Date.now() when the frame reached the other side (or was lost). */
@@ -51,11 +52,6 @@ interface Connection {
   notifying: Set<string>;
 }
 
-interface Faults {
-  dropToDevice: number;
-  dropFromDevice: number;
-  refuseConnections: boolean;
-}
 
 /** How many frames the log keeps (the oldest go first). */
 export const FRAME_LOG_LIMIT = 20000;
@@ -72,7 +68,7 @@ export class Radio {
   private readonly connections = new Map<string, Connection>();
   private readonly inFlight = new Map<string, number>();
   private readonly stats = new Map<string, GattStats>();
-  private readonly faults = new Map<string, Faults>();
+  private readonly faults = new RadioFaults();
   private generation = 0;
   private phoneMusic = false;
   private readonly phoneMusicListeners = new Listeners<boolean>();
@@ -192,30 +188,39 @@ export class Radio {
   // Faults
   // ----------------------------------------------------------------------------------------------
 
-  private faultsOf(id: string): Faults {
-    const key = norm(id);
-    let faults = this.faults.get(key);
-    if (!faults) {
-      faults = { dropToDevice: 0, dropFromDevice: 0, refuseConnections: false };
-      this.faults.set(key, faults);
-    }
-    return faults;
-  }
-
   /** Loses the next frame in the given direction (counts add up). */
   dropNextFrame(id: string, direction: FrameDirection): void {
-    const faults = this.faultsOf(id);
-    if (direction === 'toDevice') faults.dropToDevice++;
-    else faults.dropFromDevice++;
+    this.faults.dropNextFrame(id, direction);
+  }
+
+  /**
+   * The next GATT operation on the product never gets its answer: it keeps the device busy, as a
+   * phone's stack does while it waits, until the link drops.
+   */
+  hangNextOperation(id: string): void {
+    this.faults.hangNextOperation(id);
+  }
+
+  /**
+   * While held, a GATT operation on the product waits before its round trip starts; ending the
+   * hold (or the link) lets every waiting one go on. Shows what piles up on a stalled link.
+   */
+  holdOperations(id: string, hold: boolean): void {
+    this.faults.holdOperations(id, hold);
+    this.changes.emit();
+  }
+
+  holdsOperations(id: string): boolean {
+    return this.faults.holdsOperations(id);
   }
 
   refuseConnections(id: string, refuse: boolean): void {
-    this.faultsOf(id).refuseConnections = refuse;
+    this.faults.refuseConnections(id, refuse);
     this.changes.emit();
   }
 
   refusesConnections(id: string): boolean {
-    return this.faultsOf(id).refuseConnections;
+    return this.faults.refusesConnections(id);
   }
 
   /** The link breaks from the product's side: the phone gets a connection-state report. */
@@ -223,6 +228,7 @@ export class Radio {
     const key = norm(id);
     if (!this.connections.has(key)) return;
     this.connections.delete(key);
+    this.faults.linkDropped(key);
     this.products.get(key)?.onDisconnected();
     this.connectionStates.fire({ deviceId: key, connected: false });
     this.changes.emit();
@@ -250,6 +256,7 @@ export class Radio {
     this.inFlight.set(key, busy + 1);
     stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
     try {
+      await this.faults.beforeOperation(key, this.connections.has(key));
       await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
       return finish();
     } finally {
@@ -283,7 +290,7 @@ export class Radio {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
-      if (this.faultsOf(key).refuseConnections) throw new Error('connection refused');
+      if (this.faults.refusesConnections(key)) throw new Error('connection refused');
       if (this.connections.has(key)) return;
       this.connections.set(key, { generation: ++this.generation, notifying: new Set() });
       now.onConnected();
@@ -349,9 +356,7 @@ export class Radio {
       if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
         throw new Error('property not supported');
       }
-      const faults = this.faultsOf(id);
-      const dropped = faults.dropToDevice > 0;
-      if (dropped) faults.dropToDevice--;
+      const dropped = this.faults.takeDrop(id, 'toDevice');
       this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
       if (!dropped) this.products.get(norm(id))?.receive(bytes);
     });
@@ -363,9 +368,7 @@ export class Radio {
     const copy = Uint8Array.from(bytes);
     setTimeout(() => {
       if (this.connections.get(id) !== connection) return;
-      const faults = this.faultsOf(id);
-      const dropped = faults.dropFromDevice > 0;
-      if (dropped) faults.dropFromDevice--;
+      const dropped = this.faults.takeDrop(id, 'fromDevice');
       this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(copy), ...(dropped ? { dropped } : {}) });
       if (dropped) return;
       this.notifications.fire({

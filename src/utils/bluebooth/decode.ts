@@ -11,6 +11,7 @@ import { musicTotalKey } from '@/utils/register';
 import type { BlueBooth } from './index';
 import { frameBytes, toHxPad } from './hex';
 import { MODE_MAP } from './frames';
+import { storeQuietly } from './store';
 import { handerReceiveSound } from './trackList';
 import type { PlayTimeCallback } from './state';
 
@@ -66,7 +67,7 @@ const musicInfoReply: Decoder = (link, f) => {
   music.currTime = u16(f, 8);
   music.currStatus = f[11];
   music.playMode = f[13];
-  link.runtime.platform.storage.set(musicTotalKey(link.currDevice.deviceId, link.currMode), music.total);
+  storeQuietly(link, musicTotalKey(link.currDevice.deviceId, link.currMode), music.total, 'the track count is not cached');
 };
 
 const currentTrackReply: Decoder = (link, f) => {

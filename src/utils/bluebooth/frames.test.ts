@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from '@/platform/types';
 import type { BlueBooth } from './index';
+import { continuousControl } from './frames';
 import { createTestLink } from './testing/platform';
+
+/** Lets every pending write completion run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function connectedLink() {
   const test = createTestLink();
@@ -203,6 +207,82 @@ describe('encoders', () => {
     expect(test.log.lines.some((line) => line.includes('not sent'))).toBe(true);
   });
 
+  /** Values of another type than the encoder takes, as a caller with a bug or outside input would pass them. */
+  const bad = (value: unknown) => value as never;
+  const wrongTypes: [string, (link: BlueBooth) => void][] = [
+    ["setFmPoint('5')", (l) => l.setFmPoint(bad('5'))],
+    ['setFmPoint(true)', (l) => l.setFmPoint(bad(true))],
+    ['setFmPoint([7])', (l) => l.setFmPoint(bad([7]))],
+    ["setFmPoint('0x10')", (l) => l.setFmPoint(bad('0x10'))],
+    ['setFmPoint(null)', (l) => l.setFmPoint(bad(null))],
+    ["setFmPoint('')", (l) => l.setFmPoint(bad(''))],
+    ['setFmPoint(false)', (l) => l.setFmPoint(bad(false))],
+    ['setFmPoint([])', (l) => l.setFmPoint(bad([]))],
+    ['setFmPoint(875n)', (l) => l.setFmPoint(bad(875n))],
+    ['setFmPoint(0), below 87.5 MHz', (l) => l.setFmPoint(0)],
+    ['setFmPoint(1081), above 108.0 MHz', (l) => l.setFmPoint(1081)],
+    ["setVolume('8')", (l) => l.setVolume(bad('8'))],
+    ['setVolume(17), past the 0..16 scale', (l) => l.setVolume(17)],
+    ['setVolume(8n)', (l) => l.setVolume(bad(8n))],
+    ['setPromptVolume(null)', (l) => l.setPromptVolume(bad(null))],
+    ['setEQ(0, null)', (l) => l.setEQ(0, bad(null))],
+    ["setEQ(0, '0000000000')", (l) => l.setEQ(0, bad('0000000000'))],
+    ["setEQ(6, ['3'])", (l) => l.setEQ(6, bad(['3']))],
+    ['setEQ(6, [null])', (l) => l.setEQ(6, bad([null]))],
+    ['setEQ(6, [1n])', (l) => l.setEQ(6, bad([1n]))],
+    ["setEQ('6', [])", (l) => l.setEQ(bad('6'), [])],
+    ['setEQ(7, []), no such preset', (l) => l.setEQ(7, [])],
+    ['setLightColor(0, null)', (l) => l.setLightColor(0, bad(null))],
+    ["setLightColor('50', [1, 2, 3])", (l) => l.setLightColor(bad('50'), [1, 2, 3])],
+    ["setLightColor(50, '#ff0000')", (l) => l.setLightColor(50, bad('#ff0000'))],
+    ["setLightColor(50, ['1', 2, 3])", (l) => l.setLightColor(50, bad(['1', 2, 3]))],
+    ['setLedColor(null)', (l) => l.setLedColor(bad(null))],
+    ['setLedColor({})', (l) => l.setLedColor(bad({ 0: 1, 1: 2, 2: 3, length: 3 }))],
+    ['setLedColor([1n, 2n, 3n])', (l) => l.setLedColor(bad([1n, 2n, 3n]))],
+    ['setMode(true)', (l) => l.setMode(bad(true))],
+    ["setSoundId('3')", (l) => l.setSoundId(bad('3'))],
+    ['setSoundId(0), tracks count from 1', (l) => l.setSoundId(0)],
+    ['setLoopMode(3)', (l) => l.setLoopMode(3)],
+    ['setPlayStatus(0)', (l) => l.setPlayStatus(0)],
+    ['setLightSwitch(2)', (l) => l.setLightSwitch(2)],
+    ['setLightMode(0), scenes count from 1', (l) => l.setLightMode(0)],
+    ['setClock(0, 24, 0)', (l) => l.setClock(0, 24, 0)],
+    ['setClock(0, 7, 60)', (l) => l.setClock(0, 7, 60)],
+    ["setClock('0', 7, 30)", (l) => l.setClock(bad('0'), 7, 30)],
+    ['readClock(4)', (l) => l.readClock(4)],
+    ['setClockMusic(2, 1)', (l) => l.setClockMusic(2, 1)],
+    ['setWeekDay(0, 11)', (l) => l.setWeekDay(0, bad(11))],
+    ['turnOnClock(null)', (l) => l.turnOnClock(bad(null))],
+    ['setLedContent(null)', (l) => l.setLedContent(bad(null))],
+    ['setGroup(8, 1)', (l) => l.setGroup(8, 1)],
+    ['setGroup(1, 11)', (l) => l.setGroup(1, 11)],
+    ["setLightAndSpeed(50, '5')", (l) => l.setLightAndSpeed(50, bad('5'))],
+    ['turnLed(true)', (l) => l.turnLed(bad(true))],
+    ['setTws(undefined)', (l) => l.setTws(bad(undefined))],
+  ];
+
+  it.each(wrongTypes)('%s sends nothing, throws nothing and logs why', (_name, call) => {
+    const test = connectedLink();
+    expect(() => call(test.link)).not.toThrow();
+    expect(written(test)).toEqual([]);
+    expect(test.log.lines.some((line) => line.includes('not sent'))).toBe(true);
+  });
+
+  it.each([
+    ['send(12)', 12],
+    ['send(null)', null],
+    ['send(undefined)', undefined],
+    ['send(12n)', 12n],
+    ['send([0xae])', [0xae]],
+    ["send('')", ''],
+    ["send('zz')", 'zz'],
+  ])('%s sends nothing, throws nothing and logs why', (_name, frame) => {
+    const test = connectedLink();
+    expect(() => test.link.send(frame as never)).not.toThrow();
+    expect(written(test)).toEqual([]);
+    expect(test.log.lines.some((line) => line.includes('nothing sent'))).toBe(true);
+  });
+
   it('accepts an LED text of exactly 126 code units (length byte FF)', () => {
     const test = connectedLink();
     test.link.setLedContent('0041'.repeat(126));
@@ -234,24 +314,104 @@ describe('send', () => {
     expect(test.central.writes).toEqual([]);
   });
 
-  it('ignores a rejected write, and a write that throws', async () => {
+  it('ignores a rejected write, and a write that throws, and goes on with the next frame', async () => {
     const test = connectedLink();
     test.central.writeScript = new Error('GATT busy');
     test.link.setVolume(5);
+    test.link.sendCommand('getBattery');
+    await flush();
+    const write = test.central.write.bind(test.central);
     test.central.write = () => {
       throw new Error('gone');
     };
     expect(() => test.link.setVolume(6)).not.toThrow();
-    await Promise.resolve();
-    expect(test.log.lines.filter((l) => l.includes('write failed'))).toHaveLength(2);
+    await flush();
+    test.central.write = write;
+    test.central.writeScript = undefined;
+    test.link.sendCommand('next');
+    await flush();
+    expect(written(test)).toEqual(['AE 02 1D 05 00 AA', 'AE 02 15 01 00 AA', 'AE 02 36 04 00 AA']);
+    expect(test.log.lines.filter((l) => l.includes('write failed'))).toHaveLength(3);
   });
 
-  it('writes frames in call order without waiting for answers', () => {
+  it('keeps one write in flight: the next frame goes when the write before it has completed', async () => {
+    const test = connectedLink();
+    const completions: (() => void)[] = [];
+    test.central.writeScript = () => new Promise<void>((resolve) => completions.push(resolve));
+    test.link.sendCommand('getBattery');
+    test.link.sendCommand('musicList');
+    test.link.setVolume(3);
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA']);
+    completions.shift()?.();
+    await flush();
+    completions.shift()?.();
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AB 02 09 02 00', 'AE 02 1D 03 00 AA']);
+  });
+
+  it('a drag while a write is in flight: the newest value of each control waits in its place, discrete frames all go', async () => {
+    const test = connectedLink();
+    const completions: (() => void)[] = [];
+    test.central.writeScript = () => new Promise<void>((resolve) => completions.push(resolve));
+    test.link.setLightColor(10, [255, 0, 0]);
+    test.link.setLightColor(20, [255, 0, 0]);
+    test.link.setLightMode(2);
+    test.link.setLightColor(30, [255, 0, 0]);
+    test.link.setVolume(4);
+    test.link.setLightColor(40, [0, 255, 0]);
+    test.link.setVolume(5);
+    test.link.setLightMode(2);
+    for (let i = 0; i < 6; i++) {
+      completions.shift()?.();
+      await flush();
+    }
+    expect(written(test)).toEqual([
+      'AE 06 38 00 0A FF 00 00 00 AA',
+      'AE 06 38 00 28 00 FF 00 00 AA',
+      'AE 02 38 02 64 AA',
+      'AE 02 1D 05 00 AA',
+      'AE 02 38 02 64 AA',
+    ]);
+  });
+
+  it('a lost connection drops what waits; frames for the next connection go at once', async () => {
     const test = connectedLink();
     test.central.writeScript = 'hang';
     test.link.sendCommand('getBattery');
     test.link.sendCommand('musicList');
-    test.link.setVolume(3);
-    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AB 02 09 02 00', 'AE 02 1D 03 00 AA']);
+    test.central.reportConnection('AA:BB:CC:DD:EE:01', false);
+    test.link.sendCommand('next');
+    await flush();
+    expect(written(test)).toEqual(['AE 02 15 01 00 AA', 'AE 02 36 04 00 AA']);
+  });
+});
+
+describe('continuous controls', () => {
+  const rows: [string, (link: BlueBooth) => void, string | null][] = [
+    ['setVolume', (l) => l.setVolume(3), 'music volume'],
+    ['setPromptVolume', (l) => l.setPromptVolume(3), 'prompt volume'],
+    ['setEQ', (l) => l.setEQ(6, [1]), 'equaliser'],
+    ['setLightColor', (l) => l.setLightColor(50, [1, 2, 3]), 'lamp colour'],
+    ['setLedColor', (l) => l.setLedColor([1, 2, 3]), 'light colour'],
+    ['setLightAndSpeed', (l) => l.setLightAndSpeed(50, 60), 'light strength and speed'],
+    ['setLightMode', (l) => l.setLightMode(3), null],
+    ['setLightSwitch', (l) => l.setLightSwitch(1), null],
+    ['setFmPoint', (l) => l.setFmPoint(875), null],
+    ['setMode', (l) => l.setMode(2), null],
+    ['setSoundId', (l) => l.setSoundId(2), null],
+    ['setGroup', (l) => l.setGroup(1, 2), null],
+    ['turnLed', (l) => l.turnLed(1), null],
+    ['setLedContent', (l) => l.setLedContent('0041'), null],
+    ['setClock', (l) => l.setClock(0, 7, 30), null],
+    ['stopList', (l) => l.sendCommand('stopList'), null],
+  ];
+
+  it.each(rows)('%s frames belong to %s', (_name, call, control) => {
+    const test = connectedLink();
+    call(test.link);
+    const [frame] = test.central.writes;
+    expect(frame).toBeDefined();
+    expect(continuousControl(frame.value)).toBe(control);
   });
 });

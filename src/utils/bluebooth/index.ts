@@ -7,7 +7,7 @@
  * hands on `this` (the object the method was called on) and nothing is registered in the
  * constructor: listeners are registered by methods called on the instance the app holds.
  */
-import type { Platform } from '@/platform/types';
+import type { Platform, Unsubscribe } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
 import * as classic from './classic';
 import * as connection from './connection';
@@ -15,6 +15,7 @@ import * as decode from './decode';
 import * as frames from './frames';
 import * as hex from './hex';
 import * as linkState from './linkState';
+import type { OutgoingListener } from './outgoing';
 import * as scan from './scan';
 import * as trackList from './trackList';
 import {
@@ -137,6 +138,10 @@ export class BlueBooth {
   }
   send(frameText: string): void {
     frames.send(this, frameText);
+  }
+  /** Reports writes, replaced (coalesced) frames and failed writes of the outgoing path. */
+  onOutgoing(listener: OutgoingListener): Unsubscribe {
+    return this.runtime.outgoing.listen(listener);
   }
   setVolume(volume: number): void {
     frames.setVolume(this, volume);
@@ -364,11 +369,16 @@ export class BlueBooth {
   handerReceiveSound(hexText: string): void {
     trackList.handerReceiveSound(this, hexText);
   }
+  /** Writes track names not yet cached to the store; screens call it when they are left. */
+  saveTrackList(): void {
+    trackList.saveTrackList(this);
+  }
 }
 
 export { LinkError, type LinkFailure } from './errors';
 export type { ConnectOptions } from './connection';
 export { MODE_MAP } from './frames';
+export type { OutgoingEvent, OutgoingListener } from './outgoing';
 export type {
   ConnectTarget,
   DeviceListRecord,

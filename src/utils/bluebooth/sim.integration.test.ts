@@ -156,7 +156,8 @@ describe('the link and the virtual speaker', () => {
     expect(store.get(musicListKey(BOOM, 2))).toEqual(link.sounds);
 
     const requests = bench.framesOf(BOOM, 'toDevice').filter((f) => f.hex.startsWith('ab060900'));
-    expect(requests.length).toBeGreaterThanOrEqual(80);
+    // Each name is asked for once.
+    expect(requests.map((f) => parseInt(f.hex.slice(8, 12), 16))).toEqual(FORTY.map((_, i) => i + 1));
 
     const before = requests.length;
     link.getOneSond();

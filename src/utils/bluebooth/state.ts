@@ -2,7 +2,8 @@
  * The speaker's state as the app models it (written by the decoders), with initial values, and the
  * link's private bookkeeping of platform listeners and timers.
  */
-import type { Platform, Unsubscribe } from '@/platform/types';
+import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform, type Unsubscribe } from '@/platform/types';
+import { OutgoingPaths } from './outgoing';
 
 export interface BatteryState {
   /** Battery level in percent; 0 while the speaker is still starting. */
@@ -122,6 +123,20 @@ export interface LinkRuntime {
   classicDiscovery: Unsubscribe | null;
   /** Counts connection attempts; answers that belong to an earlier attempt are ignored. */
   attempt: number;
+  /** Every frame leaves through this: one write in flight per device (outgoing.ts). */
+  readonly outgoing: OutgoingPaths;
+  /** The track-name fetch's own bookkeeping (trackList.ts). */
+  readonly tracks: TrackFetch;
+}
+
+/** What the track-name fetch remembers between packets. */
+export interface TrackFetch {
+  /** The track last asked for; 0 before the first request. */
+  asked: number;
+  /** A track whose name grew past the longest name kept; its further fragments are dropped. */
+  overlong: number;
+  /** Names appended since the list was last written to the store, with the list and its key. */
+  unsaved: { key: string; list: TrackEntry[]; count: number } | null;
 }
 
 /**
@@ -137,5 +152,22 @@ export function createRuntime(platform: Platform): LinkRuntime {
     scan: null,
     classicDiscovery: null,
     attempt: 0,
+    outgoing: createOutgoing(platform),
+    tracks: Object.seal<TrackFetch>({ asked: 0, overlong: 0, unsaved: null }),
   });
+}
+
+/** Writes go with response to the speaker characteristic; a loss report empties the device's line. */
+function createOutgoing(platform: Platform): OutgoingPaths {
+  const { ble, log } = platform;
+  return new OutgoingPaths(
+    {
+      write: (deviceId, bytes) => ble.write(deviceId, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write'),
+      onLost: (listener) =>
+        ble.onConnectionStateChange((e) => {
+          if (!e.connected) listener(e.deviceId);
+        }),
+    },
+    (...parts) => log.log(...parts),
+  );
 }

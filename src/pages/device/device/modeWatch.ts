@@ -22,6 +22,8 @@ export function onModeChanged(ctx: DeviceScreenContext, mode: number): void {
     link.sendCommand('musicList');
     const before = readCachedTotal(platform.storage, deviceId, mode);
     timers.oneShots.later(CACHE_CHECK_MS, () => {
+      // Names fetched since the last batch reach the cache before it is read.
+      link.saveTrackList();
       let sounds = readCachedTracks(platform.storage, deviceId, mode);
       const total = readCachedTotal(platform.storage, deviceId, mode);
       link.Music.total = total;

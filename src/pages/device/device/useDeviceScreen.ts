@@ -87,6 +87,7 @@ export function useDeviceScreen() {
   });
 
   onHide(() => {
+    link.saveTrackList();
     timers.vtimer.stop();
     timers.modelTimer.stop();
     timers.allTimeout.stop();
@@ -94,6 +95,7 @@ export function useDeviceScreen() {
 
   onUnload(() => {
     ctx.closed = true;
+    link.saveTrackList();
     timers.stateTimer.stop();
     timers.modelTimer.stop();
     timers.allTimeout.stop();

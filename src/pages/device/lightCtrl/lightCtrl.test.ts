@@ -332,18 +332,31 @@ describe('swatches and brightness', () => {
     expect(fx.bench.speaker(fx.id).state.lamp.blue).toBeGreaterThan(240);
   });
 
-  it('every reported brightness value is sent with the current colour', async () => {
+  it('a brightness drag sends each value the link can take, the last one once; the release adds nothing', async () => {
     const fx = await openColours({ stored: { [StorageKeys.lightCtrl_key]: record({ customIndex: null }) } });
     const slider = fx.wrapper.findComponent(Slider);
     const start = Date.now();
     slider.vm.$emit('dragStart');
+    // Two values a long way apart, then three faster than the link's round trip.
+    slider.vm.$emit('update:modelValue', 40);
+    await fx.advance(100);
     for (const v of [34, 30, 22, 18]) slider.vm.$emit('update:modelValue', v);
     slider.vm.$emit('change', 18);
     slider.vm.$emit('dragEnd');
-    await fx.advance(20);
-    expect(fx.frames(start)).toEqual([34, 30, 22, 18, 18].map((b) => colourFrame(b, [12, 200, 90])));
+    await fx.advance(200);
+    expect(fx.frames(start)).toEqual([40, 34, 18].map((b) => colourFrame(b, [12, 200, 90])));
     expect(fx.bench.speaker(fx.id).state.lamp.brightness).toBe(18);
     expect(stored(fx)[4]).toBe(18);
+  });
+
+  it('a tap on the brightness track sends its value once', async () => {
+    const fx = await openColours({ stored: { [StorageKeys.lightCtrl_key]: record({ customIndex: null }) } });
+    const slider = fx.wrapper.findComponent(Slider);
+    const start = Date.now();
+    slider.vm.$emit('update:modelValue', 60);
+    slider.vm.$emit('change', 60);
+    await fx.advance(200);
+    expect(fx.frames(start)).toEqual([colourFrame(60, [12, 200, 90])]);
   });
 });
 

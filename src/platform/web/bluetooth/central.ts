@@ -5,7 +5,7 @@
 import { SPEAKER_SERVICE, type BleCentral, type ConnectionStateChange, type ValueChange } from '../../types';
 import { DeviceRegistry } from './devices';
 import { Listeners } from './listeners';
-import { GattQueue, withTimeout } from './queue';
+import { GattQueue, withTimeout } from '../../gattQueue';
 import { WebScanner } from './scan';
 import { pageBluetooth, pageUserGesture } from './support';
 

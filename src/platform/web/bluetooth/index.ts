@@ -13,5 +13,5 @@ export {
   type WebBleCentral,
   type WebBleCentralOptions,
 } from './central';
-export { GattCancelledError, GattOperationError, GattTimeoutError } from './queue';
+export { GattCancelledError, GattOperationError, GattTimeoutError } from '../../gattQueue';
 export { webBluetoothSupport, type BluetoothEnvironment, type WebBluetoothSupport } from './support';

@@ -10,7 +10,7 @@
 import type { FoundDevice } from '../../types';
 import type { DeviceRegistry } from './devices';
 import { Listeners } from './listeners';
-import { GattOperationError, errorName, withTimeout } from './queue';
+import { GattOperationError, errorName, withTimeout } from '../../gattQueue';
 
 export interface ScannerOptions {
   bluetooth: Bluetooth;

@@ -1,8 +1,9 @@
 /**
- * One GATT operation at a time per device, in call order. Browsers reject an operation started
- * while another is in flight on the same device ("GATT operation already in progress"), so every
- * call waits for the one before it. Each operation has a time-out, and a lost connection ends
- * everything that is waiting at once.
+ * One GATT operation at a time per device, in call order. Browsers and phones reject an operation
+ * started while another is in flight on the same device ("GATT operation already in progress"),
+ * so every call waits for the one before it. Each operation has a time-out, and a lost connection
+ * ends everything that is waiting at once. The Web Bluetooth central and the simulated one both
+ * queue through this, so the simulator shows what a real link does with a hung operation.
  */
 
 /** An operation that did not finish within its time-out. */
@@ -27,7 +28,7 @@ export class GattCancelledError extends Error {
   }
 }
 
-/** The browser refused an operation; `reason` is the browser's error name (NetworkError, NotSupportedError, ...). */
+/** The platform refused an operation; `reason` is its error name (NetworkError, NotSupportedError, ...). */
 export class GattOperationError extends Error {
   override readonly name = 'GattOperationError';
   readonly reason: string;
@@ -71,7 +72,7 @@ export class GattQueue {
   /**
    * Runs `start` after every operation queued before it. The time-out counts from the moment the
    * operation starts; when it passes, the call rejects and the next operation runs (a late answer
-   * from the browser is ignored).
+   * is ignored).
    */
   run<T>(operation: string, start: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -121,7 +122,7 @@ export class GattQueue {
   }
 }
 
-/** A browser call outside the GATT queue (availability, granted devices), with the same time-out rule. */
+/** A platform call outside the GATT queue (availability, granted devices), with the same time-out rule. */
 export function withTimeout<T>(operation: string, timeoutMs: number, start: () => Promise<T>): Promise<T> {
   return new GattQueue(timeoutMs).run(operation, start);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GattCancelledError, GattOperationError, GattQueue, GattTimeoutError } from './queue';
+import { GattCancelledError, GattOperationError, GattQueue, GattTimeoutError } from './gattQueue';
 
 const later = <T>(ms: number, value: T): Promise<T> => new Promise((done) => setTimeout(() => done(value), ms));
 const never = (): Promise<never> => new Promise<never>(() => undefined);
