@@ -60,11 +60,15 @@ export function send(link: BlueBooth, frameText: string): void {
     return;
   }
   log.log('bluebooth: send', frameText);
+  const diagnostics = link.runtime.diagnostics;
+  diagnostics.frameOut(frameText);
   try {
     ble.write(deviceId, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write').catch((error: unknown) => {
+      diagnostics.noteWriteFailed();
       log.log('bluebooth: write failed', frameText, String(error));
     });
   } catch (error) {
+    diagnostics.noteWriteFailed();
     log.log('bluebooth: write failed', frameText, String(error));
   }
 }

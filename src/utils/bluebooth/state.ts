@@ -3,6 +3,7 @@
  * link's private bookkeeping of platform listeners and timers.
  */
 import type { Platform, Unsubscribe } from '@/platform/types';
+import { LinkDiagnostics } from './diagnostics';
 
 export interface BatteryState {
   /** Battery level in percent; 0 while the speaker is still starting. */
@@ -122,6 +123,8 @@ export interface LinkRuntime {
   classicDiscovery: Unsubscribe | null;
   /** Counts connection attempts; answers that belong to an earlier attempt are ignored. */
   attempt: number;
+  /** Frames, connection events and counters for the diagnostics report. */
+  readonly diagnostics: LinkDiagnostics;
 }
 
 /**
@@ -137,5 +140,6 @@ export function createRuntime(platform: Platform): LinkRuntime {
     scan: null,
     classicDiscovery: null,
     attempt: 0,
+    diagnostics: new LinkDiagnostics(),
   });
 }
