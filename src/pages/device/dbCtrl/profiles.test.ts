@@ -12,6 +12,7 @@ import {
   writeProfiles,
   type EqProfile,
 } from './profiles';
+import { fillIn } from './fillIn';
 
 const ROCK = [-3, 0, 2, 4, -3, -3, 0, 0, 4, 4];
 const FLAT = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -143,5 +144,16 @@ describe('the profile each speaker last played', () => {
     const store = new MemoryStore();
     store.set(StorageKeys.eqProfileOfDevice, stored);
     expect(usedProfile(store, 'A')).toBeNull();
+  });
+});
+
+describe('fillIn', () => {
+  it.each([
+    ['Delete “$1” and save “$2”?', ['A', 'B'], 'Delete “A” and save “B”?'],
+    // A name that looks like a token or message syntax stays as typed.
+    ['Share “$1”', ['$2 {x} @:y'], 'Share “$2 {x} @:y”'],
+    ['No value for “$2”', ['A'], 'No value for “$2”'],
+  ])('%j with %j', (text, values, filled) => {
+    expect(fillIn(text, ...values)).toBe(filled);
   });
 });

@@ -11,6 +11,7 @@ import { useI18n } from 'vue-i18n';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
+import { fillIn } from './fillIn';
 import {
   MAX_PROFILES,
   checkName,
@@ -117,7 +118,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
     const same = profiles.findIndex((p) => p.name === pending.name);
     if (same >= 0) {
       const replace = await ui.showModal({
-        content: t('eq.profile.replace', { name: pending.name }),
+        content: fillIn(t('eq.profile.replace'), pending.name),
         confirmText: t('eq.profile.replaceConfirm'),
         cancelText: t('eq.profile.cancel'),
       });
@@ -141,7 +142,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
     state.full = { show: false, pending: null };
     if (!pending) return;
     const sure = await ui.showModal({
-      content: t('eq.profile.fullAsk', { old: victim, name: pending.name }),
+      content: fillIn(t('eq.profile.fullAsk'), victim, pending.name),
       confirmText: t('eq.profile.delete'),
       cancelText: t('eq.profile.cancel'),
     });
@@ -177,7 +178,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
     const profiles = load();
     if (profiles.some((p) => p.name === to)) {
       const replace = await ui.showModal({
-        content: t('eq.profile.replace', { name: to }),
+        content: fillIn(t('eq.profile.replace'), to),
         confirmText: t('eq.profile.replaceConfirm'),
         cancelText: t('eq.profile.cancel'),
       });
@@ -199,7 +200,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
 
   async function remove(profile: EqProfile): Promise<void> {
     const sure = await ui.showModal({
-      content: t('eq.profile.deleteAsk', { name: profile.name }),
+      content: fillIn(t('eq.profile.deleteAsk'), profile.name),
       confirmText: t('eq.profile.delete'),
       cancelText: t('eq.profile.cancel'),
     });
@@ -234,7 +235,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
       return false;
     }
     state.importForm.show = false;
-    void add({ name: parsed.name, gains: parsed.gains, toast: t('eq.profile.importedToast', { name: parsed.name }) });
+    void add({ name: parsed.name, gains: parsed.gains, toast: fillIn(t('eq.profile.importedToast'), parsed.name) });
     return true;
   }
 
