@@ -128,7 +128,7 @@ describe('the link feeds its diagnostics', () => {
     const kinds = diagnostics.events().map((e) => e.kind);
     expect(kinds[0]).toBe('scan-start');
     expect(kinds.slice(-2)).toEqual(['connected', 'lost']);
-    expect(kinds).toContain('connect');
+    expect(diagnostics.events().find((e) => e.kind === 'connect')).toMatchObject({ deviceId: record.deviceId, name: 'TN-BOOM' });
     expect(kinds).toContain('scan-stop');
   });
 

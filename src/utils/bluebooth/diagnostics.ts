@@ -23,6 +23,8 @@ export interface LinkEvent {
   deviceId?: string;
   /** The step that failed (scan, connect, services, …) for 'failed'. */
   step?: string;
+  /** The product's name, for 'connect'. */
+  name?: string;
 }
 
 export interface LinkCounters {
@@ -144,10 +146,11 @@ export class LinkDiagnostics {
     this.eventAt(this.now(), kind, deviceId, step);
   }
 
-  private eventAt(time: number, kind: LinkEventKind, deviceId?: string | null, step?: string): void {
+  private eventAt(time: number, kind: LinkEventKind, deviceId?: string | null, step?: string, name?: string): void {
     const entry: LinkEvent = { time, kind };
     if (deviceId) entry.deviceId = deviceId;
     if (step) entry.step = step;
+    if (name) entry.name = name;
     this.eventLog.push(entry);
     if (kind === 'lost') this.lostSinceConnected = true;
     if (kind === 'connected') {
@@ -160,9 +163,9 @@ export class LinkDiagnostics {
    * Follows a connection attempt. A call refused at once (another attempt under way, a product
    * connected) did nothing and leaves no trace; the others log their start and how they ended.
    */
-  watchConnect(deviceId: string, attempt: Promise<boolean>): Promise<boolean> {
+  watchConnect(deviceId: string, attempt: Promise<boolean>, name?: string): Promise<boolean> {
     const started = this.now();
-    const start = (): void => this.eventAt(started, 'connect', deviceId);
+    const start = (): void => this.eventAt(started, 'connect', deviceId, undefined, name);
     return attempt.then(
       (ready) => {
         if (ready) {

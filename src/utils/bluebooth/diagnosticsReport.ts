@@ -128,7 +128,7 @@ function counterLines(c: LinkCounters): string[] {
 }
 
 function eventLine(e: LinkEvent): string {
-  return [clockTime(e.time), e.kind, e.deviceId ? maskDeviceId(e.deviceId) : '', e.step ? `step ${e.step}` : ''].filter(Boolean).join(' ');
+  return [clockTime(e.time), e.kind, e.deviceId ? maskDeviceId(e.deviceId) : '', e.name ?? '', e.step ? `step ${e.step}` : ''].filter(Boolean).join(' ');
 }
 
 function frameLine(f: FrameEntry): string {

@@ -264,7 +264,7 @@ export class BlueBooth {
 
   // --- Connection ------------------------------------------------------------------------------
   connect(record: ConnectTarget, loadingText = ''): Promise<boolean> {
-    return this.runtime.diagnostics.watchConnect(record.deviceId, connection.connect(this, record, loadingText));
+    return this.runtime.diagnostics.watchConnect(record.deviceId, connection.connect(this, record, loadingText), record.name);
   }
   getServices(): Promise<boolean> {
     return connection.getServices(this);
