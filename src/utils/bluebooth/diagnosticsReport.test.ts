@@ -95,6 +95,13 @@ describe('the report', () => {
     expect(text.split('\n').slice(0, 3)).toEqual(['Report', '2026-01-02T03:04:05.000Z', '']);
   });
 
+  it('names the product last connected once the link is down', async () => {
+    const { link } = createTestLink();
+    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('model: -\n');
+    await link.runtime.diagnostics.watchConnect('C0:4E:30:21:3F:2A', Promise.reject(new Error('x')), 'TN-GO').catch(() => undefined);
+    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('model: TN-GO (last connected)\n');
+  });
+
   it('gives every counter and a dash for empty logs', () => {
     const { link } = createTestLink();
     link.runtime.diagnostics.noteCoalesced();

@@ -98,13 +98,15 @@ function appLines(app: AppFacts): string[] {
   ];
 }
 
-function productLines(link: BlueBooth): string[] {
+function productLines(link: BlueBooth, events: readonly LinkEvent[]): string[] {
   const device = link.currDevice;
+  const last = [...events].reverse().find((e) => e.kind === 'connect' && e.name)?.name;
+  const model = device.name || (last ? `${last} (last connected)` : '-');
   const sound = link.currSound;
   const light = link.light;
   const known = link.blueDeviceList.map((r) => `${maskDeviceId(r.deviceId)} ${r.name} (state ${r.state})`);
   return [
-    `model: ${device.name || '-'}`,
+    `model: ${model}`,
     `kind: ${link.deviceType}`,
     `device: ${maskDeviceId(link.deviceId)}`,
     `connected: ${yesNo(link._isConnect)}`,
@@ -143,7 +145,7 @@ export function buildReport(link: BlueBooth, app: AppFacts, titles: ReportTitles
     createdAt,
     sections: [
       { key: 'app', title: titles.app, lines: appLines(app) },
-      { key: 'product', title: titles.product, lines: productLines(link) },
+      { key: 'product', title: titles.product, lines: productLines(link, events) },
       { key: 'counters', title: titles.counters, lines: counterLines(diagnostics.counters()) },
       { key: 'events', title: titles.events, lines: events.map(eventLine) },
       { key: 'frames', title: titles.frames, lines: frames.map(frameLine) },
