@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { still } from './support/still';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { connectFromSearch, importProductInformation } from './support/journeys';
 
@@ -43,12 +44,6 @@ async function control<T>(path: string, body?: Record<string, unknown>): Promise
   const response = await fetch(`${serviceUrl}/__control/${path}`, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {});
   if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
   return (await response.json().catch(() => null)) as T;
-}
-
-/** Waits for toasts to go and for every transition of the page to end. */
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 });
 }
 
 /** The visible page's platform back arrow. */

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { still } from './support/still';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { connectFromSearch, importProductInformation } from './support/journeys';
 
@@ -51,12 +52,6 @@ async function speakerGets(page: Page, id: string, frame: string, eq: { preset: 
     [id, frame, eq] as const,
     { timeout: 5000 },
   );
-}
-
-/** Waits for toasts to go and for every transition of the page to end. */
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 });
 }
 
 /** A finger swipe to the left across an element, through the browser's touch input. */

@@ -112,17 +112,20 @@ export function useEqProfiles(screen: EqScreenHooks) {
 
   // --- Saving ----------------------------------------------------------------------------------
 
+  function askReplace(name: string): Promise<boolean> {
+    return ui.showModal({
+      content: fillIn(t('eq.profile.replace'), name),
+      confirmText: t('eq.profile.replaceConfirm'),
+      cancelText: t('eq.profile.cancel'),
+    });
+  }
+
   /** Adds a profile, asking before it replaces one of the same name or deletes one to make room. */
   async function add(pending: Pending): Promise<void> {
     const profiles = load();
     const same = profiles.findIndex((p) => p.name === pending.name);
     if (same >= 0) {
-      const replace = await ui.showModal({
-        content: fillIn(t('eq.profile.replace'), pending.name),
-        confirmText: t('eq.profile.replaceConfirm'),
-        cancelText: t('eq.profile.cancel'),
-      });
-      if (!replace) return;
+      if (!(await askReplace(pending.name))) return;
       const fresh = { name: pending.name, gains: [...pending.gains], created: Date.now() };
       store(load().map((p) => (p.name === pending.name ? fresh : p)));
       ui.toast({ title: pending.toast, icon: 'success' });
@@ -177,12 +180,7 @@ export function useEqProfiles(screen: EqScreenHooks) {
     if (from === to) return;
     const profiles = load();
     if (profiles.some((p) => p.name === to)) {
-      const replace = await ui.showModal({
-        content: fillIn(t('eq.profile.replace'), to),
-        confirmText: t('eq.profile.replaceConfirm'),
-        cancelText: t('eq.profile.cancel'),
-      });
-      if (!replace) return;
+      if (!(await askReplace(to))) return;
       forget(to);
     }
     store(load().map((p) => (p.name === from ? { ...p, name: to } : p)));
