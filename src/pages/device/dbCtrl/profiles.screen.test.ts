@@ -134,6 +134,15 @@ describe('renaming and deleting', () => {
     expect(fx.platform.storage.get(StorageKeys.eqProfileOfDevice)).toEqual({ [fx.id]: 'New name' });
   });
 
+  it('renaming onto another profile\'s name asks first, then the renamed one takes its place', async () => {
+    const fx = await open({ stored: { [StorageKeys.eqProfiles]: [profile('Old'), profile('Keep', BASS)] } });
+    await fx.page().find('[data-test="profile-Old"] [data-test="profile-rename"]').trigger('click');
+    await fx.advance(10);
+    await fill(fx, '.eq-profiles__name-dialog', '.eq-profiles__name', 'Keep');
+    expect(modals(fx)).toEqual(['A profile named “Keep” already exists. Replace it?']);
+    expect(stored(fx)).toEqual([profile('Keep', ROCK)]);
+  });
+
   it.each([
     [false, ['Gone', 'Keep']],
     [true, ['Keep']],
