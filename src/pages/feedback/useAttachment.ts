@@ -6,7 +6,7 @@
  */
 import { ref, type Ref } from 'vue';
 import type { Platform } from '@/platform/types';
-import { useDiagnosticsReport } from '@/pages/index/diagnostics/useReport';
+import { useDiagnosticsReport } from '@/mixins/diagnosticsReport';
 
 export interface DiagnosticsAttachment {
   attach: Ref<boolean>;

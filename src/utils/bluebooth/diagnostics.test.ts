@@ -120,7 +120,7 @@ describe('the link feeds its diagnostics', () => {
     link.setVolume(5);
     await vi.advanceTimersByTimeAsync(0);
     central.notifyHex('ea02155a0000', record.deviceId);
-    link.deviceState();
+    void link.deviceState();
     central.reportConnection(record.deviceId, false);
 
     expect(diagnostics.frames().map((f) => `${f.direction} ${f.hex}`)).toEqual(['out ae02150100aa', 'out ae021d0500aa', 'in ea02155a0000']);

@@ -7,7 +7,7 @@ import { useI18n } from 'vue-i18n';
 import { onReady, onShow, useNavigationBarTitle } from '@/app/lifecycle';
 import { usePlatform } from '@/app/platformKey';
 import type { DiagnosticsReport } from '@/utils/bluebooth/diagnosticsReport';
-import { useDiagnosticsReport } from './useReport';
+import { useDiagnosticsReport } from '@/mixins/diagnosticsReport';
 
 export function useDiagnostics() {
   const platform = usePlatform();

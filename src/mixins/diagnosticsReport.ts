@@ -1,7 +1,7 @@
 /**
- * The diagnostics report as the screens make it: the link's record with the app's facts, the
- * section titles in the current language, and the plain text given to Copy, Download and the
- * feedback attachment.
+ * The diagnostics report as the diagnostics and feedback screens make it: the link's record with
+ * the app's facts, the section titles in the current language, and the plain text given to Copy,
+ * Download and the feedback attachment.
  */
 import { useI18n } from 'vue-i18n';
 import { useLink } from '@/app/linkKey';
