@@ -7,7 +7,7 @@ import { useI18n } from 'vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { useRuntime } from '@/app/runtimeKey';
-import { buildReport, reportText, type AppFacts, type DiagnosticsReport } from '@/utils/bluebooth/diagnosticsReport';
+import { ENGLISH_FACTS, buildReport, reportText, type AppFacts, type DiagnosticsReport, type FactLabels } from '@/utils/bluebooth/diagnosticsReport';
 
 export function useDiagnosticsReport() {
   const platform = usePlatform();
@@ -20,7 +20,7 @@ export function useDiagnosticsReport() {
     return {
       versionName: system.appVersionName,
       versionCode: system.appVersionCode,
-      runtime: runtime === 'web' ? 'Web Bluetooth (real speakers)' : 'virtual products (simulated phone)',
+      runtime: t(runtime === 'web' ? 'diag.fact.runtime.web' : 'diag.fact.runtime.sim'),
       osName: system.osName,
       osVersion: system.osVersion,
       apiLevel: system.apiLevel,
@@ -28,6 +28,11 @@ export function useDiagnosticsReport() {
       channel: system.channel,
       locale: system.getLocale(),
     };
+  }
+
+  function factLabels(): FactLabels {
+    const keys = Object.keys(ENGLISH_FACTS) as (keyof FactLabels)[];
+    return Object.fromEntries(keys.map((key) => [key, t(`diag.fact.${key}`)])) as FactLabels;
   }
 
   function build(): DiagnosticsReport {
@@ -42,6 +47,7 @@ export function useDiagnosticsReport() {
         frames: t('diag.section.frames'),
       },
       Date.now(),
+      factLabels(),
     );
   }
 

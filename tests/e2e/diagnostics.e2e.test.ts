@@ -105,7 +105,7 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
       expect(shown).toContain(`lost **:**:**:**:${lastTwo}`);
       expect(shown).toMatch(/out +ae02150100aa/);
       expect(shown).toMatch(/in +ea0415/);
-      expect(Number(/writes\s+(\d+)/.exec(await screen.locator('[data-test="diag-counters"]').innerText())?.[1])).toBeGreaterThan(0);
+      expect(Number(/Writes\s+(\d+)/.exec(await screen.locator('[data-test="diag-counters"]').innerText())?.[1])).toBeGreaterThan(0);
       await still(page);
       await saveScreenshot(page, `diagnostics-${os}`);
 

@@ -90,23 +90,23 @@ describe('the report', () => {
     expect(text).toContain('**:**:**:**:3F:7F');
     expect(text).toContain('<track name, 18 characters>');
     expect(text).toContain('<track name, 18 bytes>');
-    expect(text).toContain('model: TN-BOOM');
-    expect(text).toContain('persona: android, system 13, API 33, brand huawei');
+    expect(text).toContain('Model: TN-BOOM');
+    expect(text).toContain('Phone: android, 13, API 33, huawei');
     expect(text.split('\n').slice(0, 3)).toEqual(['Report', '2026-01-02T03:04:05.000Z', '']);
   });
 
   it('names the product last connected once the link is down', async () => {
     const { link } = createTestLink();
-    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('model: -\n');
+    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('Model: -\n');
     await link.runtime.diagnostics.watchConnect('C0:4E:30:21:3F:2A', Promise.reject(new Error('x')), 'TN-GO').catch(() => undefined);
-    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('model: TN-GO (last connected)\n');
+    expect(reportText(buildReport(link, app, titles, 0), 'Report')).toContain('Model: TN-GO (last connected)\n');
   });
 
   it('gives every counter and a dash for empty logs', () => {
     const { link } = createTestLink();
     link.runtime.diagnostics.noteCoalesced();
     const text = reportText(buildReport(link, app, titles, 0), 'Report');
-    expect(text).toContain('[Counters]\nwrites: 0\nfailed writes: 0\ncoalesced writes: 1\nreconnections: 0\n');
+    expect(text).toContain('[Counters]\nWrites: 0\nFailed writes: 0\nCoalesced writes: 1\nReconnections: 0\n');
     expect(text).toContain('[Events]\n-\n');
     expect(text).toContain('[Frames]\n-\n');
   });

@@ -81,52 +81,97 @@ export function clockTime(ms: number): string {
   return new Date(ms).toISOString().slice(11, 23);
 }
 
-const yesNo = (flag: boolean): string => (flag ? 'yes' : 'no');
+/** The names of the facts and the few words their values use, in the reader's language. */
+export const ENGLISH_FACTS = {
+  version: 'Version',
+  platform: 'Platform',
+  persona: 'Phone',
+  channel: 'Build channel',
+  language: 'Language',
+  model: 'Model',
+  lastConnected: 'last connected',
+  kind: 'Product kind',
+  device: 'Device',
+  connected: 'Connected',
+  battery: 'Battery',
+  charging: 'Charging',
+  source: 'Source',
+  sources: 'Sources available',
+  playing: 'Playing',
+  phoneAudio: 'Phone audio link',
+  musicVolume: 'Music volume',
+  systemVolume: 'System volume',
+  tracks: 'Tracks',
+  trackNames: 'Track names received',
+  loopMode: 'Loop mode',
+  currentTrack: 'Current track',
+  lamp: 'Lamp',
+  share: 'Music share',
+  clocks: 'Alarm clocks',
+  seen: 'Products seen',
+  writes: 'Writes',
+  failedWrites: 'Failed writes',
+  coalesced: 'Coalesced writes',
+  reconnections: 'Reconnections',
+  yes: 'yes',
+  no: 'no',
+  none: 'none',
+  source0: 'Bluetooth',
+  source1: 'USB disk',
+  source2: 'SD card',
+  source3: 'AUX',
+  source4: 'FM',
+} as const;
 
-const SOURCES = ['Bluetooth', 'USB disk', 'SD card', 'AUX', 'FM'];
+export type FactLabels = Record<keyof typeof ENGLISH_FACTS, string>;
 
-function appLines(app: AppFacts): string[] {
-  const persona = [app.osName, app.osVersion && `system ${app.osVersion}`, app.apiLevel ? `API ${app.apiLevel}` : '', app.brand && `brand ${app.brand}`]
-    .filter(Boolean)
-    .join(', ');
+function appLines(app: AppFacts, f: FactLabels): string[] {
+  const persona = [app.osName, app.osVersion, app.apiLevel ? `API ${app.apiLevel}` : '', app.brand].filter(Boolean).join(', ');
   return [
-    `version: ${app.versionName} (code ${app.versionCode})`,
-    `platform: ${app.runtime}`,
-    `persona: ${persona}`,
-    `channel: ${app.channel || '-'}`,
-    `language: ${app.locale}`,
+    `${f.version}: ${app.versionName} (${app.versionCode})`,
+    `${f.platform}: ${app.runtime}`,
+    `${f.persona}: ${persona}`,
+    `${f.channel}: ${app.channel || '-'}`,
+    `${f.language}: ${app.locale}`,
   ];
 }
 
-function productLines(link: BlueBooth, events: readonly LinkEvent[]): string[] {
+function productLines(link: BlueBooth, events: readonly LinkEvent[], f: FactLabels): string[] {
+  const yesNo = (flag: boolean): string => (flag ? f.yes : f.no);
+  const sourceName = (mode: number): string => (mode >= 0 && mode <= 4 ? f[`source${mode}` as 'source0'] : String(mode));
   const device = link.currDevice;
   const last = [...events].reverse().find((e) => e.kind === 'connect' && e.name)?.name;
-  const model = device.name || (last ? `${last} (last connected)` : '-');
+  const model = device.name || (last ? `${last} (${f.lastConnected})` : '-');
   const sound = link.currSound;
   const light = link.light;
-  const known = link.blueDeviceList.map((r) => `${maskDeviceId(r.deviceId)} ${r.name} (state ${r.state})`);
+  const available = [1, 2, 3].filter((mode) => link.enabledMode[mode - 1]).map(sourceName);
+  const known = link.blueDeviceList.map((r) => `${maskDeviceId(r.deviceId)} ${r.name} (${r.state})`);
   return [
-    `model: ${model}`,
-    `kind: ${link.deviceType}`,
-    `device: ${maskDeviceId(link.deviceId)}`,
-    `connected: ${yesNo(link._isConnect)}`,
-    `battery: ${link.Battery.box} % (second ${link.Battery.master}, third ${link.Battery.attach})`,
-    `charging: ${yesNo(link.charging)}`,
-    `source: ${link.currMode} (${SOURCES[link.currMode] ?? 'unknown'})`,
-    `available sources: USB disk ${yesNo(link.enabledMode[0])}, SD card ${yesNo(link.enabledMode[1])}, AUX ${yesNo(link.enabledMode[2])}`,
-    `playing: ${yesNo(link.playStatus)}; phone audio link: ${yesNo(!link.noClassBlue)}`,
-    `music volume: ${link.deviceVolume}; system volume: ${link.systemVolume}`,
-    `tracks: ${link.Music.total} (names received ${link.sounds.length}); loop mode ${link.Music.playMode}`,
-    `current track: ${sound.currNum} at ${sound.currTime} s of ${sound.totalTime} s, ${maskTrackName(sound.name)}`,
-    `lamp: switch ${light.switch}, colour ${light.red},${light.green},${light.blue}, brightness ${light.brightness}, scene ${light.scene}`,
-    `music share: sharing ${yesNo(link.isSharing)}, matching ${yesNo(link.isMatching)}`,
-    `alarm clocks: ${link.clockSetting.map((c, i) => `${i} ${c.onoff ? 'on' : 'off'}`).join(', ')}`,
-    `products seen: ${known.length === 0 ? 'none' : known.join('; ')}`,
+    `${f.model}: ${model}`,
+    `${f.kind}: ${link.deviceType}`,
+    `${f.device}: ${maskDeviceId(link.deviceId)}`,
+    `${f.connected}: ${yesNo(link._isConnect)}`,
+    `${f.battery}: ${link.Battery.box} % (${link.Battery.master}, ${link.Battery.attach})`,
+    `${f.charging}: ${yesNo(link.charging)}`,
+    `${f.source}: ${sourceName(link.currMode)} (${link.currMode})`,
+    `${f.sources}: ${available.length ? available.join(', ') : f.none}`,
+    `${f.playing}: ${yesNo(link.playStatus)}`,
+    `${f.phoneAudio}: ${yesNo(!link.noClassBlue)}`,
+    `${f.musicVolume}: ${link.deviceVolume}`,
+    `${f.systemVolume}: ${link.systemVolume}`,
+    `${f.tracks}: ${link.Music.total}`,
+    `${f.trackNames}: ${link.sounds.length}`,
+    `${f.loopMode}: ${link.Music.playMode}`,
+    `${f.currentTrack}: ${sound.currNum}, ${sound.currTime} s / ${sound.totalTime} s, ${maskTrackName(sound.name)}`,
+    `${f.lamp}: ${light.switch ? f.yes : f.no}, rgb ${light.red},${light.green},${light.blue}, ${light.brightness}, scene ${light.scene}`,
+    `${f.share}: ${yesNo(link.isSharing)}`,
+    `${f.clocks}: ${link.clockSetting.map((c, i) => `${i + 1} ${yesNo(c.onoff)}`).join(', ')}`,
+    `${f.seen}: ${known.length === 0 ? f.none : known.join('; ')}`,
   ];
 }
 
-function counterLines(c: LinkCounters): string[] {
-  return [`writes: ${c.writes}`, `failed writes: ${c.failedWrites}`, `coalesced writes: ${c.coalesced}`, `reconnections: ${c.reconnections}`];
+function counterLines(c: LinkCounters, f: FactLabels): string[] {
+  return [`${f.writes}: ${c.writes}`, `${f.failedWrites}: ${c.failedWrites}`, `${f.coalesced}: ${c.coalesced}`, `${f.reconnections}: ${c.reconnections}`];
 }
 
 function eventLine(e: LinkEvent): string {
@@ -137,16 +182,22 @@ function frameLine(f: FrameEntry): string {
   return `${clockTime(f.time)} ${f.direction === 'in' ? 'in ' : 'out'} ${maskFrame(f.direction, f.hex)}`;
 }
 
-export function buildReport(link: BlueBooth, app: AppFacts, titles: ReportTitles, createdAt: number): DiagnosticsReport {
+export function buildReport(
+  link: BlueBooth,
+  app: AppFacts,
+  titles: ReportTitles,
+  createdAt: number,
+  facts: FactLabels = ENGLISH_FACTS,
+): DiagnosticsReport {
   const diagnostics = link.runtime.diagnostics;
   const events = diagnostics.events();
   const frames = diagnostics.frames();
   return {
     createdAt,
     sections: [
-      { key: 'app', title: titles.app, lines: appLines(app) },
-      { key: 'product', title: titles.product, lines: productLines(link, events) },
-      { key: 'counters', title: titles.counters, lines: counterLines(diagnostics.counters()) },
+      { key: 'app', title: titles.app, lines: appLines(app, facts) },
+      { key: 'product', title: titles.product, lines: productLines(link, events, facts) },
+      { key: 'counters', title: titles.counters, lines: counterLines(diagnostics.counters(), facts) },
       { key: 'events', title: titles.events, lines: events.map(eventLine) },
       { key: 'frames', title: titles.frames, lines: frames.map(frameLine) },
     ],
