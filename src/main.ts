@@ -6,6 +6,7 @@ import { createAppI18n } from '@/app/i18n';
 import { linkKey } from '@/app/linkKey';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
+import { runtimeKey } from '@/app/runtimeKey';
 import { createAppPlatform } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { BlueBooth } from '@/utils/bluebooth';
@@ -14,7 +15,7 @@ import { registerServiceWorker } from '@/platform/web/serviceWorker';
 
 // The Web Bluetooth central asks the link and the stack once they exist.
 const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
-const { platform, bench, web, bluetoothSupport } = createAppPlatform(window.location.search, {
+const { platform, runtime, bench, web, bluetoothSupport } = createAppPlatform(window.location.search, {
   namePrefixes: () => late.link?.productData.map((p) => p.device_name) ?? [],
   mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
 });
@@ -30,6 +31,7 @@ const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 const app = createApp({ render: () => h(App, { platform, root, bluetoothSupport }, { default: () => (bench ? mountSimExtras(bench, web, platform) : null) }) });
 app.provide(platformKey, platform);
 app.provide(linkKey, blueBooth);
+app.provide(runtimeKey, runtime);
 app.use(i18n);
 app.use(stack);
 app.mount('#app');

@@ -1,13 +1,15 @@
 /**
  * The feedback service (stores each submission) and the picture upload service (multipart, one
- * file, size limit, PNG/JPEG/GIF/WebP recognised by their first bytes), which serves the stored
- * pictures back under /uploads/.
+ * file, size limit, PNG/JPEG/GIF/WebP recognised by their first bytes, or a `.txt` report of UTF-8
+ * text up to 256 KB), which serves the stored files back under /uploads/.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendAnswer, type ServiceContext } from './service';
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** A diagnostics report goes up as a plain-text file of at most this size. */
+export const TEXT_UPLOAD_LIMIT_BYTES = 256 * 1024;
 const MAX_CONTENT_LENGTH = 4000;
 
 interface PictureType {
@@ -23,6 +25,20 @@ export function pictureType(bytes: Uint8Array): PictureType | null {
   if (starts(0, 0xff, 0xd8, 0xff)) return { extension: 'jpg', contentType: 'image/jpeg' };
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { extension: 'gif', contentType: 'image/gif' };
   if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return { extension: 'webp', contentType: 'image/webp' };
+  return null;
+}
+
+const TEXT_TYPE: PictureType = { extension: 'txt', contentType: 'text/plain; charset=utf-8' };
+
+/** A `.txt` upload is taken when it is UTF-8 text without NUL bytes and within its size. */
+export function textProblem(bytes: Uint8Array): { status: number; msg: string } | null {
+  if (bytes.length > TEXT_UPLOAD_LIMIT_BYTES) return { status: 413, msg: `the text is larger than ${TEXT_UPLOAD_LIMIT_BYTES} bytes` };
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    if (text.includes('\u0000')) throw new Error('NUL');
+  } catch {
+    return { status: 415, msg: 'a .txt file must be UTF-8 text' };
+  }
   return null;
 }
 
@@ -44,9 +60,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
   app.post('/opening/upload.Qupload/index', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send({ code: 400, msg: 'send the picture as multipart form data' });
     let bytes: Buffer;
+    let isText = false;
     try {
       const part = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1 } });
       if (!part) return reply.code(400).send({ code: 400, msg: 'no file in the upload' });
+      isText = /\.txt$/i.test(part.filename ?? '')
       bytes = await part.toBuffer();
     } catch (error) {
       const code = (error as { code?: string }).code;
@@ -55,7 +73,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
       }
       throw error;
     }
-    const type = pictureType(bytes);
+    const problem = isText ? textProblem(bytes) : null;
+    if (problem) return reply.code(problem.status).send({ code: problem.status, msg: problem.msg });
+    const type = isText ? TEXT_TYPE : pictureType(bytes);
     if (!type) return reply.code(415).send({ code: 415, msg: 'only PNG, JPEG, GIF or WebP pictures are accepted' });
     const savepath = `uploads/${randomBytes(12).toString('hex')}.${type.extension}`;
     state.addUpload({ savepath, contentType: type.contentType, bytes, receivedAt: new Date().toISOString() });

@@ -31,7 +31,9 @@ export class NodeHttpClient implements HttpClient {
     const bytes = await this.files.readBytes(filePath);
     const form = new FormData();
     const name = filePath.slice(filePath.lastIndexOf('/') + 1) || 'file';
-    form.append(options?.fieldName ?? 'file', new Blob([new Uint8Array(bytes)]), name);
+    // A File keeps its name in every FormData (a page's test environment drops a Blob's); the
+    // service tells a text report from a picture by it.
+    form.append(options?.fieldName ?? 'file', new File([new Uint8Array(bytes)], name), name);
     this.requests.push({ method: 'POST', url });
     const response = await fetch(url, { method: 'POST', body: form, signal: this.signal(options?.timeoutMs) });
     return { status: response.status, body: await response.text() };

@@ -82,6 +82,13 @@ export const appScreens: readonly ScreenDef[] = [
     meta: {},
   },
   { path: 'pages/index/about', titleBar: platformBar(''), loader: () => import('@/pages/index/about.vue'), meta: {} },
+  // The diagnostics screen replaces this title with its localised one once it is ready.
+  {
+    path: 'pages/index/diagnostics',
+    titleBar: platformBar('Diagnostics'),
+    loader: () => import('@/pages/index/diagnostics.vue'),
+    meta: {},
+  },
   // The feedback screen replaces this title with its localised one once it is ready.
   {
     path: 'pages/feedback/feedback',

@@ -210,6 +210,8 @@ export interface Launcher {
   /** Opens an outside address (web page, store link). */
   openUrl(url: string): void;
   setClipboard(text: string): Promise<void>;
+  /** Gives the user a text as a file (a download in the browser); rejects when it cannot. */
+  saveTextFile(fileName: string, text: string): Promise<void>;
 }
 
 export type PermissionResult = 'granted' | 'denied';

@@ -17,6 +17,12 @@ export const StorageKeys = {
   modeList: 'modeList',
   lightCtrl_key: 'lightCtrl_key',
   clock_key: 'clock_key',
+  /** Saved EQ profiles, shared by every speaker: a list of { name, gains, created }. */
+  eqProfiles: 'eqProfiles',
+  /** Stored profile lists that did not read cleanly, kept aside: a list of { keptAt, value }. */
+  eqProfilesBackup: 'eqProfilesBackup',
+  /** Which saved profile each speaker last played: device id → profile name. */
+  eqProfileOfDevice: 'eqProfileOfDevice',
 } as const;
 
 /** Track names cached per product and mode (1 USB disk, 2 SD card). */

@@ -28,7 +28,7 @@ export function agreementTestPhone(osName: OsName, locale = 'zh-Hans', store = n
     },
     storage: store,
     app: { onShow: () => () => undefined, onHide: () => () => undefined, exit },
-    launcher: { openUrl, setClipboard: () => Promise.resolve() },
+    launcher: { openUrl, setClipboard: () => Promise.resolve(), saveTextFile: () => Promise.resolve() },
   };
   // The agreement uses no other facility; a call to one would fail the test loudly.
   const platform = partial as Platform;

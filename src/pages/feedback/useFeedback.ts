@@ -15,6 +15,7 @@ import { useServiceApi } from '@/mixins/checkDeviceData/context';
 import { emptyEntries, FEEDBACK_TYPE, feedbackContent, type FeedbackEntries } from './content';
 import { feedbackText } from './texts';
 import { usePictures, type Pictures } from './usePictures';
+import { useDiagnosticsAttachment } from './useAttachment';
 
 /** How long the thank-you toast stays before the screen goes back. */
 export const BACK_AFTER_THANKS_MS = 1500;
@@ -23,6 +24,8 @@ export interface FeedbackScreen extends Pictures {
   content: FeedbackEntries;
   uploader: Ref<UploaderInstance | null>;
   submitting: Ref<boolean>;
+  /** "Attach diagnostics", off by default. */
+  attachDiagnostics: Ref<boolean>;
   submit(): Promise<void>;
 }
 
@@ -39,6 +42,7 @@ export function useFeedback(): FeedbackScreen {
   const uploader = ref<UploaderInstance | null>(null);
   const pictures = usePictures({ platform, t, locale: () => locale.value, uploader });
   const submitting = ref(false);
+  const diagnostics = useDiagnosticsAttachment(platform);
   let closed = false;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -68,8 +72,12 @@ export function useFeedback(): FeedbackScreen {
       }
     }
 
+    // A refused report does not hold the feedback back; the user hears of it below.
+    const reportUrl = await diagnostics.upload((path) => api().upload(path));
+    const reportLine = reportUrl ? `diagnostics: ${reportUrl};\n` : '';
+
     try {
-      await api().submitFeedback({ type: FEEDBACK_TYPE, content: feedbackContent(content), annex_url: annexUrl });
+      await api().submitFeedback({ type: FEEDBACK_TYPE, content: feedbackContent(content) + reportLine, annex_url: annexUrl });
     } catch (error) {
       fail('submitFailed', error);
       return;
@@ -77,7 +85,8 @@ export function useFeedback(): FeedbackScreen {
 
     if (closed) return;
     ui.hideLoading();
-    ui.toast({ title: t('index.feedback.thanks'), icon: 'none', mask: true });
+    const thanks = reportUrl === null ? 'index.feedback.attachRefused' : 'index.feedback.thanks';
+    ui.toast({ title: t(thanks), icon: 'none', mask: true });
     backTimer = setTimeout(() => {
       backTimer = null;
       if (!closed) stack!.navigateBack();
@@ -93,5 +102,5 @@ export function useFeedback(): FeedbackScreen {
     if (submitting.value) ui.hideLoading();
   });
 
-  return { ...pictures, content, uploader, submitting, submit };
+  return { ...pictures, content, uploader, submitting, attachDiagnostics: diagnostics.attach, submit };
 }

@@ -36,6 +36,8 @@ export interface PhoneSnapshot {
   permissionRequests: string[][];
   openedUrls: string[];
   clipboard: string;
+  /** Text files the app gave the user, oldest first. */
+  savedFiles: { fileName: string; text: string }[];
   /** Settings pages the app opened ("bluetooth", "location", or an iOS settings address). */
   openedSettings: string[];
   installedPackages: string[];
@@ -63,6 +65,7 @@ export class SimPhone {
   private readonly requests: string[][] = [];
   private readonly urls: string[] = [];
   private clipboard = '';
+  private readonly savedFiles: { fileName: string; text: string }[] = [];
   private readonly settings: string[] = [];
   private readonly installs: string[] = [];
   private readonly volumeKeys = new Listeners<{ key: 'up' | 'down' }>();
@@ -143,6 +146,11 @@ export class SimPhone {
     },
     setClipboard: (text: string) => {
       this.clipboard = text;
+      this.changes.emit();
+      return Promise.resolve();
+    },
+    saveTextFile: (fileName: string, text: string) => {
+      this.savedFiles.push({ fileName, text });
       this.changes.emit();
       return Promise.resolve();
     },
@@ -266,6 +274,7 @@ export class SimPhone {
       permissionRequests: this.requests.map((r) => [...r]),
       openedUrls: [...this.urls],
       clipboard: this.clipboard,
+      savedFiles: this.savedFiles.map((f) => ({ ...f })),
       openedSettings: [...this.settings],
       installedPackages: [...this.installs],
     };

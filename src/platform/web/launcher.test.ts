@@ -73,3 +73,33 @@ describe('clipboard', () => {
     );
   });
 });
+
+describe('text files', () => {
+  it('downloads the text under its name through a link of the page, and lets the address go later', async () => {
+    vi.useFakeTimers();
+    try {
+      const blobs: Blob[] = [];
+      const revoked: string[] = [];
+      let clicked: { href: string; download: string; inPage: boolean } | null = null;
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked = { href: this.href, download: this.download, inPage: document.body.contains(this) };
+      });
+      const objectUrls = { create: (blob: Blob) => (blobs.push(blob), 'blob:report-1'), revoke: (url: string) => void revoked.push(url) };
+      await createWebLauncher(environment({ objectUrls })).saveTextFile('report.txt', '诊断 report');
+      click.mockRestore();
+      expect(clicked).toEqual({ href: 'blob:report-1', download: 'report.txt', inPage: true });
+      expect(document.querySelector('a')).toBeNull();
+      expect(await blobs[0]!.text()).toBe('诊断 report');
+      expect(blobs[0]!.type).toBe('text/plain;charset=utf-8');
+      expect(revoked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(revoked).toEqual(['blob:report-1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rejects where the page cannot make downloads', async () => {
+    await expect(createWebLauncher(environment({ objectUrls: undefined })).saveTextFile('a.txt', 'x')).rejects.toThrow('Downloads are not available');
+  });
+});

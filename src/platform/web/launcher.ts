@@ -13,6 +13,8 @@ export interface LauncherEnvironment {
   baseUrl: string;
   clipboard?: Pick<Clipboard, 'writeText'>;
   document?: Document;
+  /** Object addresses for downloads made in the page. */
+  objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
   /** Told about an address that was refused. */
   warn(message: string): void;
 }
@@ -53,7 +55,29 @@ export class WebLauncher implements Launcher {
       throw new Error('The clipboard is not available');
     }
   }
+
+  /** A download of the text through a link the page clicks itself. */
+  async saveTextFile(fileName: string, text: string): Promise<void> {
+    const { document: doc, objectUrls } = this.env;
+    if (!doc || !objectUrls) throw new Error('Downloads are not available');
+    const url = objectUrls.create(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    doc.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The browser has taken the address once the click is handled; give it a moment before it goes.
+      setTimeout(() => objectUrls.revoke(url), DOWNLOAD_URL_LIFETIME_MS);
+    }
+  }
 }
+
+const DOWNLOAD_URL_LIFETIME_MS = 30_000;
 
 /** The pre-Clipboard-API copy: select a hidden text area and run the copy command. */
 function copyWithSelection(doc: Document, text: string): boolean {
@@ -79,6 +103,9 @@ function browserEnvironment(): LauncherEnvironment {
     baseUrl: globalThis.location?.href ?? 'http://localhost/',
     clipboard: globalThis.navigator?.clipboard,
     document: globalThis.document,
+    objectUrls: typeof globalThis.URL?.createObjectURL === 'function'
+      ? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) }
+      : undefined,
     warn: (message) => console.warn(message),
   };
 }

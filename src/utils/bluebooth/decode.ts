@@ -235,6 +235,7 @@ function matches(row: Row, frame: Frame): boolean {
 
 /** Decodes one notification, given as hex text. Frames that match no row change nothing. */
 export function handerRes(link: BlueBooth, text: string): void {
+  link.runtime.diagnostics.frameIn(text);
   const frame = frameBytes(String(text));
   if (frame.length < 3) return;
   for (const row of ROWS) if (matches(row, frame)) row.decode(link, frame, text);

@@ -285,7 +285,7 @@ export class BlueBooth {
 
   // --- Connection ------------------------------------------------------------------------------
   connect(record: ConnectTarget, loadingText = '', options: connection.ConnectOptions = {}): Promise<boolean> {
-    return connection.connect(this, record, loadingText, options);
+    return this.runtime.diagnostics.watchConnect(record.deviceId, connection.connect(this, record, loadingText, options), record.name);
   }
   getServices(): Promise<boolean> {
     return connection.getServices(this);

@@ -50,6 +50,7 @@ export function deviceState(link: BlueBooth): Promise<number> {
 }
 
 function onConnectionLost(link: BlueBooth, deviceId: string): void {
+  link.runtime.diagnostics.event('lost', deviceId);
   const list = link.blueDeviceList;
   const index = findItemByDeviceId(list, deviceId);
   if (list.length > 0) list[index].state = STATE_OFFLINE;

@@ -40,6 +40,7 @@ function stopPlatformScan(link: BlueBooth): Promise<void> {
 }
 
 export function stopDiscovery(link: BlueBooth): void {
+  link.runtime.diagnostics.event('scan-stop');
   void stopPlatformScan(link);
 }
 
@@ -99,12 +100,14 @@ export function discovery(link: BlueBooth, stop = 1, duration = 1000, resetIgnor
       .then(() => {
         if (runtime.scan !== session) return;
         return attemptCall(() => ble.startScan({ allowDuplicates: true })).then(() => {
+          runtime.diagnostics.event('scan-start');
           session.timers.push(setTimeout(() => prune(link, seen, reports), PRUNE_AFTER_MS));
           if (stop) session.timers.push(setTimeout(() => stopDiscovery(link), duration));
         });
       })
       .catch((error: unknown) => {
         log.log('bluebooth: scan not started', String(error));
+        runtime.diagnostics.event('failed', null, 'scan');
         storage.set(StorageKeys.locationPermission, false);
         endSession(runtime, session);
         reject(new LinkError('scan', 'The scan could not start', { cause: error }));

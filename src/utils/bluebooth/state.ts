@@ -3,6 +3,7 @@
  * link's private bookkeeping of platform listeners and timers.
  */
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform, type Unsubscribe } from '@/platform/types';
+import { LinkDiagnostics } from './diagnostics';
 import { OutgoingPaths } from './outgoing';
 
 export interface BatteryState {
@@ -123,6 +124,8 @@ export interface LinkRuntime {
   classicDiscovery: Unsubscribe | null;
   /** Counts connection attempts; answers that belong to an earlier attempt are ignored. */
   attempt: number;
+  /** Frames, connection events and counters for the diagnostics report. */
+  readonly diagnostics: LinkDiagnostics;
   /** Every frame leaves through this: one write in flight per device (outgoing.ts). */
   readonly outgoing: OutgoingPaths;
   /** The track-name fetch's own bookkeeping (trackList.ts). */
@@ -144,6 +147,7 @@ export interface TrackFetch {
  * observable-state layer, so the platform's objects are never wrapped or tracked.
  */
 export function createRuntime(platform: Platform): LinkRuntime {
+  const diagnostics = new LinkDiagnostics();
   return Object.seal({
     platform,
     valueListener: null,
@@ -152,15 +156,19 @@ export function createRuntime(platform: Platform): LinkRuntime {
     scan: null,
     classicDiscovery: null,
     attempt: 0,
-    outgoing: createOutgoing(platform),
+    diagnostics,
+    outgoing: createOutgoing(platform, diagnostics),
     tracks: Object.seal<TrackFetch>({ asked: 0, overlong: 0, unsaved: null }),
   });
 }
 
-/** Writes go with response to the speaker characteristic; a loss report empties the device's line. */
-function createOutgoing(platform: Platform): OutgoingPaths {
+/**
+ * Writes go with response to the speaker characteristic; a loss report empties the device's line.
+ * The diagnostics log counts what the path really writes, replaces and fails to write.
+ */
+function createOutgoing(platform: Platform, diagnostics: LinkDiagnostics): OutgoingPaths {
   const { ble, log } = platform;
-  return new OutgoingPaths(
+  const paths = new OutgoingPaths(
     {
       write: (deviceId, bytes) => ble.write(deviceId, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write'),
       onLost: (listener) =>
@@ -170,4 +178,10 @@ function createOutgoing(platform: Platform): OutgoingPaths {
     },
     (...parts) => log.log(...parts),
   );
+  paths.listen((event) => {
+    if (event.type === 'write') diagnostics.frameOut(event.frame);
+    else if (event.type === 'failed') diagnostics.noteWriteFailed();
+    else if (event.type === 'coalesced') diagnostics.noteCoalesced();
+  });
+  return paths;
 }

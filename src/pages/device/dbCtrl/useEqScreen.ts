@@ -41,7 +41,8 @@ export interface EqState {
   changeIndex: number;
 }
 
-export function useEqScreen() {
+/** `onEdited` runs after every change the user makes to the curve or the selection. */
+export function useEqScreen(options: { onEdited?: () => void } = {}) {
   const platform = usePlatform();
   const link = useLink();
   const { t } = useI18n();
@@ -97,6 +98,7 @@ export function useEqScreen() {
     link.setEQ(eqCode(position), state.customSetting);
     storage.set(StorageKeys.EQIndex, position);
     init();
+    options.onEdited?.();
   }
 
   function onTouch(band: number): void {
@@ -120,12 +122,32 @@ export function useEqScreen() {
     state.customSetting[band] = level;
     state.settingY[band] = getPos(level, state.track);
     link.setEQ(CUSTOM_CODE, state.customSetting);
+    storeCustom();
+    options.onEdited?.();
+  }
+
+  /** The working curve becomes the stored custom curve, and the selection. */
+  function storeCustom(): void {
     const list = state.modeList.map((record) => ({ name: record.name, setting: [...record.setting] }));
     list[CUSTOM] = { name: list[CUSTOM]?.name ?? t('db.custom'), setting: [...state.customSetting] };
     state.modeList = list;
     storeModeList(list);
     state.modeIndex = CUSTOM;
     storage.set(StorageKeys.EQIndex, CUSTOM);
+  }
+
+  /** Shows a curve as the custom one, without sending or storing it. */
+  function showCurve(gains: readonly number[]): void {
+    state.modeIndex = CUSTOM;
+    state.customSetting = [...gains];
+    placeHandles();
+  }
+
+  /** Plays a curve as the custom one: sent to the speaker and stored as the custom curve. */
+  function applyCustom(gains: readonly number[]): void {
+    showCurve(gains);
+    link.setEQ(CUSTOM_CODE, state.customSetting);
+    storeCustom();
   }
 
   function reset(): void {
@@ -138,7 +160,8 @@ export function useEqScreen() {
     link.setEQ(CUSTOM_CODE, state.customSetting);
     placeHandles();
     ui.toast({ title: t('db.reset'), icon: 'success' });
+    options.onEdited?.();
   }
 
-  return { state, changeMode, onTouch, onChange, onTouchend, reset };
+  return { state, changeMode, onTouch, onChange, onTouchend, reset, showCurve, applyCustom };
 }

@@ -33,6 +33,7 @@ export interface AboutScreen {
   checkPackage(): Promise<void>;
   tapRow(label: string): void;
   openAgreement(kind: AgreementKind): void;
+  openDiagnostics(): void;
 }
 
 export function useAbout(): AboutScreen {
@@ -96,6 +97,10 @@ export function useAbout(): AboutScreen {
     stack!.navigateTo(agreementPage(kind, platform.system.getLocale()));
   }
 
+  function openDiagnostics(): void {
+    stack!.navigateTo('/pages/index/diagnostics');
+  }
+
   onShow(() => void checkPackage());
 
   return {
@@ -110,5 +115,6 @@ export function useAbout(): AboutScreen {
     checkPackage,
     tapRow,
     openAgreement,
+    openDiagnostics,
   };
 }
