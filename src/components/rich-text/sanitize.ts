@@ -40,11 +40,15 @@ export function sanitizeRichText(html: string): string {
 
 let works: boolean | null = null;
 
-/** Checked once: a DOM whose parser DOMPurify cannot rely on lets a handler through. */
+/**
+ * Checked once: a DOM whose parser DOMPurify cannot rely on lets a handler through. The probe's
+ * handler is one that never fires (nothing clicks it), so the check itself runs nothing that the
+ * page's security policy would have to refuse.
+ */
 function sanitizerWorks(): boolean {
   if (works === null) {
-    const probe = DOMPurify.isSupported ? DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>') : '<script>';
-    works = !/onerror|<script/i.test(probe);
+    const probe = DOMPurify.isSupported ? DOMPurify.sanitize('<b onclick="1">1</b><script>1</script>') : '<script>';
+    works = !/onclick|<script/i.test(probe);
   }
   return works;
 }
