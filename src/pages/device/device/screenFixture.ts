@@ -20,6 +20,7 @@ import type { OsName, Platform } from '@/platform/types';
 import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
 import { StorageKeys } from '@/utils/register';
 import DeviceScreen from '../device.vue';
+import { jumpListTo, listScrollerKey } from '../components/track-panel/listScroll';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
 
@@ -118,7 +119,15 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
   const wrapper = mount(PageHost, {
     props: { pageStack: stack },
     attachTo: document.body,
-    global: { plugins: [i18n], provide: { [platformKey as symbol]: platform, [linkKey as symbol]: link } },
+    global: {
+      plugins: [i18n],
+      provide: {
+        [platformKey as symbol]: platform,
+        [linkKey as symbol]: link,
+        // The list's smooth glide would run on the page's own clock, which fake timers do not drive.
+        [listScrollerKey as symbol]: jumpListTo,
+      },
+    },
   });
   await flushPromises();
   if (options.currMode !== undefined) link.currMode = options.currMode;
