@@ -23,18 +23,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __stack: { top: { path: string; title?: string }; pages: { path: string }[] };
-}
 
 const HOME = '[data-page="pages/index/index"]';
 const ABOUT = '[data-page="pages/index/about"]';
 const FEEDBACK = '[data-page="pages/feedback/feedback"]';
 const PICTURE = resolve(import.meta.dirname, '../../public/icons/icon-192.png');
 
-const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
 const waitForTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => (window as unknown as AppView).__stack.top.path === p, path, { timeout: 15000 });
+  page.waitForFunction((p) => window.__stack.top.path === p, path, { timeout: 15000 });
 
 async function controlGet<T>(path: string): Promise<T> {
   const response = await fetch(`${serviceUrl}/__control/${path}`);
@@ -75,16 +71,16 @@ describe('about and feedback', () => {
       await waitForTop(page, 'pages/index/about');
       const about = page.locator(`${ABOUT} .about`);
       await about.waitFor({ state: 'visible' });
-      expect(await about.locator('.about__name').textContent()).toBe('Tunora');
-      expect(await about.locator('.about__version').textContent()).toBe('1.2.11');
-      expect(await about.locator('.about__row .van-cell__title').allTextContents()).toEqual([
+      await expect.poll(() => about.locator('.about__name').textContent()).toBe('Tunora');
+      await expect.poll(() => about.locator('.about__version').textContent()).toBe('1.2.11');
+      await expect.poll(() => about.locator('.about__row .van-cell__title').allTextContents()).toEqual([
         'Give a Rating',
         'Data Packet Update',
         'App Version Update',
       ]);
       // The database just imported is the one offered: no "New".
       await page.waitForTimeout(500);
-      expect(await about.locator('.about__new').count()).toBe(0);
+      await expect.poll(() => about.locator('.about__new').count()).toBe(0);
       await settle(page);
       await saveScreenshot(page, 'about');
 
@@ -99,7 +95,7 @@ describe('about and feedback', () => {
       await waitForTop(page, 'pages/index/privacyProtocol_en');
       const frame = page.locator('[data-page="pages/index/privacyProtocol_en"] iframe');
       await frame.waitFor({ state: 'visible' });
-      expect(await frame.getAttribute('src')).toContain('/privacy_protocol_en.html');
+      await expect.poll(() => frame.getAttribute('src')).toContain('/privacy_protocol_en.html');
       await page.waitForTimeout(500);
       await saveScreenshot(page, 'about-privacy-policy');
       await back(page, '[data-page="pages/index/privacyProtocol_en"]');
@@ -130,21 +126,21 @@ describe('about and feedback', () => {
       await waitForTop(page, 'pages/feedback/feedback');
       const form = page.locator(`${FEEDBACK} .feedback`);
       await form.waitFor({ state: 'visible' });
-      expect(await page.locator(`${FEEDBACK} .platform-title-bar .van-nav-bar__title`).textContent()).toBe('Feedback');
+      await expect.poll(() => page.locator(`${FEEDBACK} .platform-title-bar .van-nav-bar__title`).textContent()).toBe('Feedback');
 
       await form.locator('.feedback__field--device input').fill('TN-BOOM');
       await form.locator('.feedback__field--advice textarea').fill('The speaker hums at full volume.');
       await form.locator('.feedback__field--mail input').fill('listener@example.com');
       await form.locator('.van-uploader__input').setInputFiles(PICTURE);
       await form.locator('.van-uploader__preview').waitFor({ state: 'visible' });
-      expect(await form.locator('.feedback__counter').allTextContents()).toEqual(['7/20', '32/200', '1/1']);
+      await expect.poll(() => form.locator('.feedback__counter').allTextContents()).toEqual(['7/20', '32/200', '1/1']);
       await settle(page);
       await saveScreenshot(page, 'feedback-filled');
 
       // A second picture is refused.
       await form.locator('.van-uploader__upload').click();
       await page.locator('.van-toast', { hasText: '4 Images Only!' }).waitFor({ state: 'visible' });
-      expect(await form.locator('.van-uploader__preview').count()).toBe(1);
+      await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
       await settle(page);
 
       await form.locator('.feedback__submit').click();

@@ -30,21 +30,14 @@ interface SpeakerClock {
   weekdays: number;
 }
 
-interface AppView {
-  __stack: { top: { path: string }; pages: { path: string }[] };
-  __bench: {
-    speaker(id: string): { state: { clocks: SpeakerClock[]; tws: { state: string; partner: string | null } } };
-  };
-}
 
 const DEVICE = '[data-page="pages/device/device"]';
 const CLOCK = '[data-page="pages/device/clock/clock"]';
 const SHARE = '[data-page="pages/device/share/share"]';
 
 const clocks = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.clocks, id);
-const tws = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.tws, id);
-const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
+  page.evaluate((deviceId) => window.__bench.speaker(deviceId).state.clocks, id);
+const tws = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId).state.tws, id);
 
 async function waitForClock(page: Page, id: string, check: (clocks: SpeakerClock[]) => boolean): Promise<void> {
   for (let i = 0; i < 50; i++) {
@@ -84,7 +77,7 @@ describe('alarm clock and music share screens', () => {
     try {
       const id = await connect(page);
       await page.locator(`${DEVICE} [data-test="button-clock"]`).click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/clock/clock');
+      await waitForScreen(page, 'pages/device/clock/clock');
       const screen = page.locator(CLOCK);
       const card = (k: number) => screen.locator(`[data-test="alarm-${k}"]`);
       // The speaker's own alarms, read back on entry.
@@ -93,9 +86,9 @@ describe('alarm clock and music share screens', () => {
         CLOCK,
         { timeout: 5000 },
       );
-      expect(await card(0).locator('[data-test="time"]').innerText()).toBe('07:30');
+      await expect.poll(() => card(0).locator('[data-test="time"]').innerText()).toBe('07:30');
       await page.waitForTimeout(800); // the weekday reads come last
-      expect(await screen.locator('.van-nav-bar__title').innerText()).toBe('Alarm Clock Setting');
+      await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('Alarm Clock Setting');
 
       // 07:05 for alarm 0.
       await card(0).locator('[data-test="time"]').click();
@@ -105,7 +98,7 @@ describe('alarm clock and music share screens', () => {
       await saveScreenshot(page, 'clock-time-picker');
       await page.locator(`${timePopup} .van-picker__confirm`).click();
       await page.locator(timePopup).waitFor({ state: 'hidden' });
-      expect(await card(0).locator('[data-test="time"]').innerText()).toBe('07:05');
+      await expect.poll(() => card(0).locator('[data-test="time"]').innerText()).toBe('07:05');
       await waitForClock(page, id, (c) => c[0].hour === 7 && c[0].minute === 5);
 
       // Monday and Friday only, then on.
@@ -113,7 +106,7 @@ describe('alarm clock and music share screens', () => {
       await waitForClock(page, id, (c) => c[0].weekdays === 0b0100010);
       await card(0).locator('[data-test="switch"]').click();
       await waitForClock(page, id, (c) => c[0].on && !c[1].on);
-      expect(await card(0).getAttribute('class')).not.toContain('alarm-card--off');
+      await expect.poll(() => card(0).getAttribute('class')).not.toContain('alarm-card--off');
 
       // The third sound for alarm 1, which stays off.
       await card(1).locator('[data-test="change-sound"]').click();
@@ -124,12 +117,12 @@ describe('alarm clock and music share screens', () => {
       await page.locator(`${soundPopup} .van-picker__confirm`).click();
       await page.locator(soundPopup).waitFor({ state: 'hidden' });
       await waitForClock(page, id, (c) => c[1].sound === 2);
-      expect(await card(1).locator('[data-test="sound"]').innerText()).toBe('铃声3');
+      await expect.poll(() => card(1).locator('[data-test="sound"]').innerText()).toBe('铃声3');
       await settle(page);
       await saveScreenshot(page, 'clock');
 
       await screen.locator('.van-nav-bar__left').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
+      await waitForScreen(page, 'pages/device/device');
     } finally {
       await context.close();
     }
@@ -143,32 +136,32 @@ describe('alarm clock and music share screens', () => {
       // Outside Bluetooth mode the device screen asks first.
       const prompt = page.locator('[data-test="share-prompt"]');
       if (await prompt.isVisible({ timeout: 1000 }).catch(() => false)) await prompt.locator('.van-dialog__confirm').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/share/share', undefined, { timeout: 5000 });
+      await waitForScreen(page, 'pages/device/share/share', 5000);
       const screen = page.locator(SHARE);
       await page.locator(`${SHARE} .share-screen[data-stage="matching"]`).waitFor({ timeout: 3000 });
-      expect(await screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Devices');
-      expect(await screen.locator('[data-test="share-button"]').innerText()).toBe('Stop Pairing');
-      expect(await screen.locator('.van-nav-bar__title').innerText()).toBe('TN-BOOM');
+      await expect.poll(() => screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Devices');
+      await expect.poll(() => screen.locator('[data-test="share-button"]').innerText()).toBe('Stop Pairing');
+      await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('TN-BOOM');
       const first = await screen.locator('[data-test="right-picture"]').getAttribute('data-path');
       await page.waitForTimeout(600);
-      expect(await screen.locator('[data-test="right-picture"]').getAttribute('data-path')).not.toBe(first);
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path')).not.toBe(first);
       await settle(page);
       await saveScreenshot(page, 'share-matching');
 
       await page.locator(`${SHARE} .share-screen[data-stage="sharing"]`).waitFor({ timeout: 10000 });
       expect(await tws(page, id)).toEqual({ state: 'sharing', partner: 'TN-MINI' });
-      expect(await screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Success');
+      await expect.poll(() => screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Success');
       await page.waitForTimeout(700);
       // The partner's name is not known to the app: the right-hand picture is the speaker's own.
-      expect(await screen.locator('[data-test="right-picture"]').getAttribute('data-path')).toBe(
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path')).toBe(
         await screen.locator('[data-test="left-picture"]').getAttribute('data-path'),
       );
       await settle(page);
       await saveScreenshot(page, 'share-sharing');
 
       await screen.locator('[data-test="share-button"]').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.tws.state === 'idle', id, { timeout: 3000 });
+      await waitForScreen(page, 'pages/device/device');
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.tws.state === 'idle', id, { timeout: 3000 });
       expect(await topPath(page)).toBe('pages/device/device');
     } finally {
       await context.close();

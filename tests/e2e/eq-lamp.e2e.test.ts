@@ -32,13 +32,6 @@ interface LampView {
   scene: number;
 }
 
-interface AppView {
-  __stack: { top: { path: string } };
-  __bench: {
-    speaker(id: string): { state: { eq: { preset: number; gains: number[] }; lamp: LampView } };
-    framesOf(id: string, direction?: string): { hex: string }[];
-  };
-}
 
 const BOOM = 'TN-BOOM';
 const HOME = '[data-page="pages/index/index"]';
@@ -47,9 +40,9 @@ const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
 const LAMP = '[data-page="pages/device/lightCtrl/lightCtrl"]';
 const ROCK = [-3, 0, 2, 4, -3, -3, 0, 0, 4, 4];
 
-const speakerState = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state, id);
+const speakerState = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId).state, id);
 const sentTo = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
+  page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
 
 async function connectBoom(page: Page): Promise<string> {
   await acceptAgreementIfShown(page);
@@ -114,7 +107,7 @@ describe('EQ and lamp effect screens', () => {
       const screen = page.locator(EQ);
       // First visit: "Default" is selected and nothing was sent.
       await screen.locator('.eq-presets__row--selected').waitFor();
-      expect(await screen.locator('.eq-presets__row--selected').innerText()).toContain('Default');
+      await expect.poll(() => screen.locator('.eq-presets__row--selected').innerText()).toContain('Default');
       expect((await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b'))).toEqual([]);
       await settle(page);
       await saveScreenshot(page, 'eq-default');
@@ -122,7 +115,7 @@ describe('EQ and lamp effect screens', () => {
       await screen.locator('[data-test="preset-3"]').click();
       await page.waitForFunction(
         ([deviceId, rock]) => {
-          const eq = (window as unknown as AppView).__bench.speaker(deviceId as string).state.eq;
+          const eq = window.__bench.speaker(deviceId as string).state.eq;
           return eq.preset === 2 && JSON.stringify(eq.gains) === JSON.stringify(rock);
         },
         [id, ROCK] as const,
@@ -135,11 +128,11 @@ describe('EQ and lamp effect screens', () => {
       if (!track) throw new Error('the band is not on screen');
       const handle = await centreOf(page, `${band} .van-slider__button-wrapper`);
       await fingerDrag(context, page, handle, { x: handle.x, y: handle.y - track.height / 3 }, 'eq-dragging');
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.eq.preset === 6, id, { timeout: 3000 });
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.eq.preset === 6, id, { timeout: 3000 });
       const eq = (await speakerState(page, id)).eq;
       expect(eq.gains[5]).toBeGreaterThan(ROCK[5]! + 4);
       expect(eq.gains.filter((_, i) => i !== 5)).toEqual(ROCK.filter((_, i) => i !== 5));
-      expect(await screen.locator('.eq-presets__row--selected').innerText()).toContain('Custom');
+      await expect.poll(() => screen.locator('.eq-presets__row--selected').innerText()).toContain('Custom');
       await settle(page);
       await saveScreenshot(page, 'eq-custom');
 
@@ -151,7 +144,7 @@ describe('EQ and lamp effect screens', () => {
       // Back on the device screen, the EQ screen sent nothing more.
       const before = (await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b')).length;
       await screen.locator('.van-nav-bar__left').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
+      await waitForScreen(page, 'pages/device/device');
       expect((await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b')).length).toBe(before);
     } finally {
       await context.close();
@@ -166,12 +159,12 @@ describe('EQ and lamp effect screens', () => {
       const screen = page.locator(LAMP);
       // The speaker plays scene 1: the effect tab opens with it highlighted, with the product's own names.
       await screen.locator('.lamp-scenes__row--selected').waitFor();
-      expect(await screen.locator('.lamp-scenes__row--selected').innerText()).toContain('Rainbow');
+      await expect.poll(() => screen.locator('.lamp-scenes__row--selected').innerText()).toContain('Rainbow');
       await settle(page);
       await saveScreenshot(page, 'lamp-effects');
 
       await screen.locator('[data-test="scene-3"]').click();
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.lamp.scene === 4, id, { timeout: 3000 });
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.lamp.scene === 4, id, { timeout: 3000 });
 
       // The colour tab: the wheel is ready 500 ms after it shows.
       await screen.locator('.van-tab', { hasText: 'Custom Colors' }).click();
@@ -186,7 +179,7 @@ describe('EQ and lamp effect screens', () => {
       await fingerDrag(context, page, mid, blue, 'lamp-wheel-dragging');
       await page.waitForFunction(
         (deviceId) => {
-          const lamp = (window as unknown as AppView).__bench.speaker(deviceId).state.lamp;
+          const lamp = window.__bench.speaker(deviceId).state.lamp;
           return lamp.scene === 0 && lamp.blue > 200 && lamp.red < 60 && lamp.green < 60;
         },
         id,
@@ -200,7 +193,7 @@ describe('EQ and lamp effect screens', () => {
       await screen.locator('[data-test="classic-1"]').click();
       await page.waitForFunction(
         (deviceId) => {
-          const lamp = (window as unknown as AppView).__bench.speaker(deviceId).state.lamp;
+          const lamp = window.__bench.speaker(deviceId).state.lamp;
           return lamp.red > 230 && lamp.green > 230 && lamp.blue < 40;
         },
         id,

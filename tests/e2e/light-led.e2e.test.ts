@@ -22,17 +22,11 @@ afterAll(async () => {
 });
 
 interface LampState { on: boolean; red: number; green: number; blue: number; strength: number; speed: number; group: number; member: number }
-interface AppView {
-  __bench: {
-    lamp(id: string): { connected: boolean; state: LampState };
-    ledSign(id: string): { state: { text: string; lastResult: number } };
-  };
-}
 
 const LIGHT = '[data-page="pages/light/light"]';
 const LED = '[data-page="pages/led/led"]';
 
-const lamp = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.lamp(deviceId).state, id);
+const lamp = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.lamp(deviceId).state, id);
 
 async function startAndConnect(page: Page, model: string, path: string): Promise<string> {
   await acceptAgreementIfShown(page);
@@ -45,7 +39,7 @@ async function startAndConnect(page: Page, model: string, path: string): Promise
 async function lampBecomes(page: Page, id: string, expected: Partial<LampState>): Promise<LampState> {
   await page.waitForFunction(
     ([deviceId, want]) => {
-      const state = (window as unknown as AppView).__bench.lamp(deviceId).state as unknown as Record<string, unknown>;
+      const state = window.__bench.lamp(deviceId).state as unknown as Record<string, unknown>;
       return Object.entries(want).every(([k, v]) => state[k] === v);
     },
     [id, expected] as const,
@@ -78,7 +72,7 @@ describe('lamp product', () => {
     const track = screen.locator('[data-slider="strength"]');
     const box = (await track.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
-    await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.lamp(deviceId).state.strength < 100, id, { timeout: 5000 });
+    await page.waitForFunction((deviceId) => window.__bench.lamp(deviceId).state.strength < 100, id, { timeout: 5000 });
     const dimmed = await lamp(page, id);
     expect(dimmed.strength).toBeGreaterThan(15);
     expect(dimmed.strength).toBeLessThan(35);
@@ -97,7 +91,7 @@ describe('lamp product', () => {
     await page.mouse.up();
     const picked = await page.waitForFunction(
       (deviceId) => {
-        const s = (window as unknown as AppView).__bench.lamp(deviceId).state;
+        const s = window.__bench.lamp(deviceId).state;
         return s.red < 40 && s.green > 200 && s.blue > 200 ? s : null;
       },
       id,
@@ -131,7 +125,7 @@ describe('LED sign', () => {
     await screen.locator('.led-screen__send').click();
     await expect(screen.locator('.led-screen__output textarea').inputValue()).resolves.toBe('\\u0048\\u0069\\u0020\\u4f60\\u597d');
     await page.locator('.van-toast', { hasText: '发送成功！' }).waitFor({ state: 'visible', timeout: 5000 });
-    const sign = await page.evaluate((deviceId) => (window as unknown as AppView).__bench.ledSign(deviceId).state, id);
+    const sign = await page.evaluate((deviceId) => window.__bench.ledSign(deviceId).state, id);
     expect(sign).toMatchObject({ text: 'Hi 你好', lastResult: 0x80 });
     await saveScreenshot(page, 'led-sent');
     await settle(page);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { importProductInformation } from './support/journeys';
+import { importProductInformation, screenPaths, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -19,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface AppView {
-  __link: { productData: unknown[]; blueDeviceList: { name: string }[] };
-  __stack: { top: { path: string }; pages: { path: string }[]; navigateBack(): boolean };
-  __bench: { snapshot(): { scanning: boolean } };
-}
-
-const view = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path));
 
 
 describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
@@ -39,36 +31,39 @@ describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
 
       const search = page.locator('[data-page="pages/index/search"]');
       await search.waitFor({ state: 'visible' });
-      expect(await search.locator('.search__title').innerText()).toBe('Searching Devices');
-      expect(await search.locator('.search-badge__ring').count()).toBe(3);
+      await expect.poll(() => search.locator('.search__title').innerText()).toBe('Searching Devices');
+      await expect.poll(() => search.locator('.search-badge__ring').count()).toBe(3);
       const name = search.locator('.offer-panel__name');
       await name.waitFor({ state: 'visible', timeout: 15000 });
-      await page.waitForFunction(() => (window as unknown as AppView).__link.blueDeviceList.length >= 5, undefined, { timeout: 15000 });
+      await page.waitForFunction(() => window.__link.blueDeviceList.length >= 5, undefined, { timeout: 15000 });
 
-      const offered: string[] = [await name.innerText()];
-      for (let i = 0; i < 4; i++) {
+      const [first, ...next] = ['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW'];
+      await expect.poll(() => name.innerText()).toBe(first);
+      for (const model of next) {
         await search.locator('.offer-panel__ignore').click();
-        offered.push(await name.innerText());
+        await expect.poll(() => name.innerText()).toBe(model);
       }
-      expect(offered).toEqual(['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW']);
-      await page.waitForTimeout(450);
+      await settle(page);
       await saveScreenshot(page, `search-offer-lamp-${os}`);
 
       await search.locator('.offer-panel__connect').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/light/light', undefined, { timeout: 20000 });
-      expect(await view(page)).toEqual(['pages/index/index', 'pages/index/search', 'pages/light/light']);
+      await waitForScreen(page, 'pages/light/light', 20000);
+      expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/index/search', 'pages/light/light']);
 
-      // Back on the search screen the connected lamp is not offered again.
-      await page.evaluate(() => (window as unknown as AppView).__stack.navigateBack());
+      // Back on the search screen the connected lamp is not offered again: nothing is on offer
+      // through the screen's next checks (one every two seconds), which nothing else shows.
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/search');
       await page.waitForTimeout(3000);
       expect(await search.locator('.offer-panel').isVisible()).toBe(false);
 
       await search.locator('.search__stop').click();
-      expect(await view(page)).toEqual(['pages/index/index']);
-      expect(await page.evaluate(() => (window as unknown as AppView).__bench.snapshot().scanning)).toBe(false);
+      await waitForScreen(page, 'pages/index/index');
+      expect(await screenPaths(page)).toEqual(['pages/index/index']);
+      expect(await page.evaluate(() => window.__bench.snapshot().scanning)).toBe(false);
       const home = page.locator('[data-page="pages/index/index"]');
       await home.locator('.home-device--connected').waitFor({ state: 'visible' });
-      expect(await home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
+      await expect.poll(() => home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
     } finally {
       await context.close();
     }

@@ -24,7 +24,7 @@ describe('first-run agreement', () => {
     const { context, page, url } = await openApp(browser, appUrl, { os: 'android', language });
     try {
       await page.locator(firstDialog).waitFor({ state: 'visible' });
-      expect(await page.locator(`${firstDialog} .van-dialog__confirm`).innerText()).toContain(acceptWord);
+      await expect.poll(() => page.locator(`${firstDialog} .van-dialog__confirm`).innerText()).toContain(acceptWord);
       await page.locator(`${firstDialog} .van-dialog__cancel`).click();
       await page.locator(secondDialog).waitFor({ state: 'visible' });
       await page.locator(`${secondDialog} .van-dialog__cancel`).click();
@@ -37,7 +37,7 @@ describe('first-run agreement', () => {
 
       await page.reload();
       await page.waitForFunction(() => document.querySelector('.page-host') !== null);
-      expect(await page.locator(firstDialog).isVisible()).toBe(false);
+      await expect.poll(() => page.locator(firstDialog).isVisible()).toBe(false);
       await saveScreenshot(page, `shell-after-agreement-${language}`);
     } finally {
       await context.close();
@@ -48,7 +48,7 @@ describe('first-run agreement', () => {
     const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
     try {
       await page.waitForTimeout(1000);
-      expect(await page.locator(firstDialog).count()).toBe(0);
+      await expect.poll(() => page.locator(firstDialog).count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -58,18 +58,6 @@ describe('first-run agreement', () => {
 interface StackView {
   paths: string[];
   top: string;
-}
-declare global {
-  interface Window {
-    __stack: {
-      pages: { path: string }[];
-      top: { path: string };
-      navigateTo(a: string): unknown;
-      redirectTo(a: string): unknown;
-      reLaunch(a: string): unknown;
-      navigateBack(d?: number): boolean;
-    };
-  }
 }
 
 describe('page stack in the browser', () => {
@@ -135,12 +123,12 @@ describe('home screen frame, More menu and language', () => {
 
       await more.click();
       await sheetItem('About Us').click();
-      await page.waitForFunction(() => window.__stack.top.path === 'pages/index/about');
+      await waitForScreen(page, 'pages/index/about');
       await page.evaluate(() => window.__stack.navigateBack());
 
       await more.click();
       await sheetItem('Feedback').click();
-      await page.waitForFunction(() => window.__stack.top.path === 'pages/feedback/feedback');
+      await waitForScreen(page, 'pages/feedback/feedback');
       await page.evaluate(() => window.__stack.navigateBack());
 
       // A tap outside closes the menu without a choice.
@@ -184,7 +172,7 @@ describe('permissions', () => {
       await acceptAgreementIfShown(page);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.evaluate(() =>
-        (window as unknown as { __bench: { setPermission(n: string, r: string): void } }).__bench.setPermission(
+        window.__bench.setPermission(
           'android.permission.ACCESS_FINE_LOCATION',
           'denied',
         ),
@@ -193,7 +181,7 @@ describe('permissions', () => {
       // The search screen's scan needs the permission; the phone asks, the bench refuses.
       await page.waitForFunction(
         () =>
-          (window as unknown as { __bench: { phoneState(): { permissionRequests: string[][] } } }).__bench
+          window.__bench
             .phoneState()
             .permissionRequests.some((r) => r.includes('android.permission.ACCESS_FINE_LOCATION')),
         undefined,
@@ -204,7 +192,7 @@ describe('permissions', () => {
       });
       const denied = page.getByText('Permission has been denied. Please go to settings to enable it.');
       if (dialogs) await denied.waitFor();
-      else expect(await denied.count()).toBe(0);
+      else await expect.poll(() => denied.count()).toBe(0);
     } finally {
       await context.close();
     }

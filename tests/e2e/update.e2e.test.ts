@@ -29,13 +29,9 @@ async function control(path: string, body: Record<string, unknown> = {}): Promis
   if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
 }
 
-interface LinkView {
-  productData: { device_name: string }[];
-  blueDeviceList: { name: string; deviceId: string }[];
-}
 
 const productNames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => ((window as unknown as { __link: LinkView }).__link?.productData ?? []).map((p) => p.device_name));
+  page.evaluate(() => (window.__link?.productData ?? []).map((p) => p.device_name));
 
 /** Lets a prompt's opening animation end before a picture is taken. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -63,7 +59,7 @@ describe('product information', () => {
       await acceptAgreementIfShown(page);
       const prompt = page.locator('.update-popup');
       await prompt.waitFor({ state: 'visible' });
-      expect(await prompt.innerText()).toContain('Import Product Information');
+      await expect.poll(() => prompt.innerText()).toContain('Import Product Information');
       expect(await productNames(page)).toEqual([]);
 
       // Hold the file back a moment so the downloading view can be looked at.
@@ -75,12 +71,12 @@ describe('product information', () => {
       });
       await prompt.locator('.update-popup__import').click();
       await prompt.locator('.van-progress').waitFor({ state: 'visible' });
-      expect(await prompt.innerText()).toContain('Downloading');
+      await expect.poll(() => prompt.innerText()).toContain('Downloading');
       await picture(page, 'update-data-downloading');
       release();
 
       await page.locator('.van-toast', { hasText: 'Success' }).waitFor({ state: 'visible' });
-      await page.waitForFunction((count) => (window as unknown as { __link: LinkView }).__link.productData.length === count, CATALOGUE.length);
+      await page.waitForFunction((count) => window.__link.productData.length === count, CATALOGUE.length);
       expect(await productNames(page)).toEqual(CATALOGUE);
       await prompt.waitFor({ state: 'hidden' });
       await page.unroute('**/download/db/**');
@@ -94,16 +90,16 @@ describe('product information', () => {
       const dataCheck = page.waitForResponse((r) => r.url().includes('/app/v1/deviceDbUpdate'));
       await page.reload();
       await dataCheck;
-      await page.waitForFunction((count) => (window as unknown as { __link?: LinkView }).__link?.productData.length === count, CATALOGUE.length);
+      await page.waitForFunction((count) => window.__link?.productData.length === count, CATALOGUE.length);
       await page.waitForTimeout(500);
       expect(wasmRequests).toBe(0);
       expect(await productNames(page)).toEqual(CATALOGUE);
-      expect(await page.locator('.update-popup').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('.update-popup').isVisible()).toBe(false);
 
       // The search screen's scan now recognises the virtual speaker.
       await page.locator('.home-search-btn').first().click();
       await page.waitForFunction(
-        () => (window as unknown as { __link: LinkView }).__link.blueDeviceList.some((r) => r.name === 'TN-BOOM'),
+        () => window.__link.blueDeviceList.some((r) => r.name === 'TN-BOOM'),
         undefined,
         { timeout: 15000 },
       );
@@ -127,11 +123,11 @@ describe('app package', () => {
       await acceptAgreementIfShown(page);
       const prompt = page.locator('.update-package-popup');
       await prompt.waitFor({ state: 'visible' });
-      expect(await prompt.locator('.rich-text').innerText()).toContain(notes);
-      expect(await prompt.locator('.rich-text b').count()).toBe(bold ? 1 : 0);
-      if (bold) expect(await prompt.locator('.rich-text b').innerText()).toBe(bold);
+      await expect.poll(() => prompt.locator('.rich-text').innerText()).toContain(notes);
+      await expect.poll(() => prompt.locator('.rich-text b').count()).toBe(bold ? 1 : 0);
+      if (bold) await expect.poll(() => prompt.locator('.rich-text b').innerText()).toBe(bold);
       expect(calls).toEqual(['packageUpdate']);
-      expect(await page.locator('.update-popup').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('.update-popup').isVisible()).toBe(false);
       await picture(page, `update-package-${language}`);
 
       await prompt.locator('.update-package-popup__cancel').click();
