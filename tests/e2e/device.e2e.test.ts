@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { connectFromSearch, framesOf, importProductInformation, screenAddress, screenPaths, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 /** The speaker's own source numbers. */
 const SPEAKER_MODE = { bluetooth: 0, aux: 1, usb: 3, sd: 4 } as const;
@@ -66,22 +66,22 @@ describe('device screen', () => {
       await expect.poll(() => screen.locator('[data-test="device-name"]').innerText()).toBe(BOOM);
       await screen.locator('[data-test="battery"]').waitFor({ state: 'visible', timeout: 5000 });
       await expect.poll(() => screen.locator('[data-test="battery"]').innerText()).toContain('76%');
-      // The screen sends its status queries over its first seconds and then selects the speaker's mode.
-      await page.waitForTimeout(4200);
+      // The screen sends its status queries over its first seconds, setting the speaker's clock last.
+      await waitForFrame(page, id, /^ae083980/, { timeout: 10000 });
       // Every function: four buttons, shutdown in the picture's corner.
       await expect.poll(() => screen.locator('[data-test^="button-"]').count()).toBe(4);
       await expect.poll(() => screen.locator('[data-test="corner-shutdown"]').isVisible()).toBe(true);
 
       await switchTo(page, id, 2, 'sd', SPEAKER_MODE.sd);
       // The card's names arrive one by one; the list fills and the title counts them.
-      await page.waitForFunction(() => window.__link.sounds.length >= 11, undefined, { timeout: 20000 });
+      await screen.locator('.track-list__row').nth(10).waitFor({ timeout: 20000 });
       await screen.locator('[data-test="track-counts"]').waitFor({ state: 'visible' });
       await expect.poll(() => screen.locator('.track-list__row').first().textContent()).toBe('1-Morning Coffee.mp3');
       await settle(page);
       await saveScreenshot(page, 'device-sd');
 
       await switchTo(page, id, 1, 'ud', SPEAKER_MODE.usb);
-      await page.waitForFunction(() => window.__link.sounds.length >= 8, undefined, { timeout: 20000 });
+      await screen.locator('[data-panel="ud"] .track-list__row').nth(7).waitFor({ timeout: 20000 });
       await settle(page);
       await saveScreenshot(page, 'device-usb');
       await switchTo(page, id, 3, 'aux', SPEAKER_MODE.aux);
@@ -105,12 +105,11 @@ describe('device screen', () => {
       );
       const width = () => screen.locator('[data-test="progress"] .van-progress__portion').evaluate((el) => (el as HTMLElement).getBoundingClientRect().width);
       const elapsed = () => screen.locator('[data-test="elapsed"]').innerText();
-      await page.waitForTimeout(1200);
+      // The speaker reports the play time once a second: the clock and the bar move on with it.
+      await expect.poll(elapsed, { timeout: 5000 }).not.toBe('00:00');
       const before = { width: await width(), elapsed: await elapsed() };
-      await page.waitForTimeout(2200);
-      const after = { width: await width(), elapsed: await elapsed() };
-      expect(after.width).toBeGreaterThan(before.width);
-      expect(after.elapsed).not.toBe(before.elapsed);
+      await expect.poll(elapsed, { timeout: 5000 }).not.toBe(before.elapsed);
+      await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(before.width);
       await settle(page);
       await saveScreenshot(page, 'device-sd-playing');
 
@@ -119,19 +118,18 @@ describe('device screen', () => {
       const dialog = screen.locator('.confirm-popup');
       await dialog.waitFor({ state: 'visible' });
       await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('Shut Down Confirm');
-      await page.waitForTimeout(350);
+      await settle(page);
       await saveScreenshot(page, 'device-shutdown-confirm');
       await dialog.locator('.van-dialog__confirm').click();
       await waitForScreen(page, 'pages/index/index', 10000);
       expect((await speaker(page, id)).powered).toBe(false);
       // The device screen replaced itself: the first home screen, then the one it opened.
-      expect(await page.evaluate(() => window.__stack.pages.map((p) => p.path))).toEqual([
+      expect(await screenPaths(page)).toEqual([
         'pages/index/index',
         'pages/index/index',
       ]);
-      expect(await page.evaluate(() => window.__stack.top.url)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
-      const frames = await page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
-      expect(frames).toContain('ae02140700aa');
+      expect(screenAddress(page)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
+      expect(await framesOf(page, id)).toContain('ae02140700aa');
     } finally {
       await context.close();
     }
