@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { connectFromSearch, importProductInformation, nextFrames, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -33,7 +33,7 @@ interface LampView {
 }
 
 
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
 const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
@@ -49,8 +49,8 @@ async function connectBoom(page: Page): Promise<string> {
   await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
   await importProductInformation(page);
   const id = await connectFromSearch(page, BOOM);
-  // The device screen's entry queries (the lamp state among them) are done after 2 s.
-  await page.waitForTimeout(2600);
+  // The device screen's entry queries ask for the lamp state, then for charging.
+  await waitForFrame(page, id, /^ae02310000aa$/, { timeout: 10000 });
   return id;
 }
 
@@ -64,7 +64,7 @@ async function fingerDrag(context: BrowserContext, page: Page, from: { x: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   if (shot) {
-    await page.waitForTimeout(150);
+    await nextFrames(page);
     await saveScreenshot(page, shot);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -90,7 +90,7 @@ async function showBenchFrames(page: Page, shot: string): Promise<string> {
   await drawer.locator('.van-tab', { hasText: 'Frames' }).click();
   const log = drawer.locator('[data-test="bench-frames"]');
   await log.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settle(page);
   await saveScreenshot(page, shot);
   const text = await log.innerText();
   await page.mouse.click(10, 300); // a tap left of the drawer closes the bench
@@ -169,7 +169,7 @@ describe('EQ and lamp effect screens', () => {
       // The colour tab: the wheel is ready 500 ms after it shows.
       await screen.locator('.van-tab', { hasText: 'Custom Colors' }).click();
       await screen.locator('[data-test="wheel-canvas"]').waitFor({ state: 'visible' });
-      await page.waitForTimeout(800);
+      await screen.locator('.colour-wheel--ready').waitFor({ timeout: 5000 });
       const wheel = await page.locator(`${LAMP} [data-test="wheel-canvas"]`).boundingBox();
       if (!wheel) throw new Error('the wheel is not on screen');
       const mid = { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 };

@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { ModelName } from '../../src/platform/sim/models';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { connectFromSearch, importProductInformation, settle } from './support/journeys';
@@ -28,7 +29,7 @@ const LED = '[data-page="pages/led/led"]';
 
 const lamp = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.lamp(deviceId).state, id);
 
-async function startAndConnect(page: Page, model: string, path: string): Promise<string> {
+async function startAndConnect(page: Page, model: ModelName, path: string): Promise<string> {
   await acceptAgreementIfShown(page);
   await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
   await importProductInformation(page);
@@ -53,7 +54,7 @@ describe('lamp product', () => {
     const { context, page } = await openApp(browser, appUrl);
     const id = await startAndConnect(page, 'TN-GLOW', 'pages/light/light');
     const screen = page.locator(LIGHT);
-    await expect(screen.locator('.van-nav-bar__title').textContent()).resolves.toBe('智能灯控');
+    await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('智能灯控');
     await settle(page);
     await saveScreenshot(page, 'light-effects');
 
@@ -99,7 +100,7 @@ describe('lamp product', () => {
     );
     const cyan = (await picked.jsonValue()) as LampState;
     const first = screen.locator('[data-swatches="custom"] .light-screen__swatch').first();
-    await expect(first.getAttribute('style')).resolves.toContain(`rgb(${cyan.red}, ${cyan.green}, ${cyan.blue})`);
+    await expect.poll(() => first.getAttribute('style')).toContain(`rgb(${cyan.red}, ${cyan.green}, ${cyan.blue})`);
     await settle(page);
     await saveScreenshot(page, 'light-colours');
 
@@ -119,11 +120,11 @@ describe('LED sign', () => {
     const { context, page } = await openApp(browser, appUrl, { language: 'zh-CN' });
     const id = await startAndConnect(page, 'TN-SIGN', 'pages/led/led');
     const screen = page.locator(LED);
-    await expect(screen.locator('.van-nav-bar__title').textContent()).resolves.toBe('LED控制');
+    await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('LED控制');
 
     await screen.locator('.led-screen__input textarea').fill('Hi 你好');
     await screen.locator('.led-screen__send').click();
-    await expect(screen.locator('.led-screen__output textarea').inputValue()).resolves.toBe('\\u0048\\u0069\\u0020\\u4f60\\u597d');
+    await expect.poll(() => screen.locator('.led-screen__output textarea').inputValue()).toBe('\\u0048\\u0069\\u0020\\u4f60\\u597d');
     await page.locator('.van-toast', { hasText: '发送成功！' }).waitFor({ state: 'visible', timeout: 5000 });
     const sign = await page.evaluate((deviceId) => window.__bench.ledSign(deviceId).state, id);
     expect(sign).toMatchObject({ text: 'Hi 你好', lastResult: 0x80 });

@@ -59,8 +59,8 @@ export async function importProductInformation(page: Page): Promise<void> {
   if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
   await data.waitFor({ state: 'visible' });
   await data.locator('.update-popup__import').click();
-  // The import ends with its "Success" toast and the prompt closing.
-  await page.locator('.van-toast', { hasText: 'Success' }).waitFor({ state: 'visible', timeout: 20000 });
+  // The import ends with its success toast ("Success" in English) and the prompt closing.
+  await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20000 });
   await data.waitFor({ state: 'hidden', timeout: 20000 });
 }
 
@@ -87,6 +87,11 @@ export async function connectFromSearch(page: Page, model: ModelName, controlPat
   return page.evaluate((m) => window.__bench.idOf(m), model);
 }
 
+/** Waits until the page has drawn two more frames (what was just done is on screen). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 /**
  * Lets toasts go and popups finish sliding before a picture is taken or the next tap: waits two
  * frames (a transition starts on the frame after its classes are set), then until no animation
@@ -94,7 +99,7 @@ export async function connectFromSearch(page: Page, model: ModelName, controlPat
  */
 export async function settle(page: Page): Promise<void> {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  await nextFrames(page);
   await page
     .waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
