@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { animationsDone, connectFromSearch, importProductInformation, screenOf, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -40,11 +40,7 @@ const clocks = (page: Page, id: string) =>
 const tws = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId).state.tws, id);
 
 async function waitForClock(page: Page, id: string, check: (clocks: SpeakerClock[]) => boolean): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if (check(await clocks(page, id))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the speaker's alarms are ${JSON.stringify(await clocks(page, id))}`);
+  await expect.poll(() => clocks(page, id), { timeout: 5000 }).toSatisfy(check);
 }
 
 async function connect(page: Page): Promise<string> {
@@ -66,7 +62,9 @@ async function pick(page: Page, popup: string, column: number, option: number): 
     if (selected === option) return;
     const next = Math.abs(option - selected) <= 2 ? option : selected + Math.sign(option - selected) * 2;
     await items.nth(next).click();
-    await page.waitForTimeout(350);
+    // The column glides to the tapped option before it counts as selected.
+    await expect.poll(() => items.evaluateAll((list) => list.findIndex((li) => li.classList.contains('van-picker-column__item--selected')))).not.toBe(selected);
+    await animationsDone(page);
   }
   throw new Error(`option ${option} was not selected`);
 }
@@ -87,7 +85,8 @@ describe('alarm clock and music share screens', () => {
         { timeout: 5000 },
       );
       await expect.poll(() => card(0).locator('[data-test="time"]').innerText()).toBe('07:30');
-      await page.waitForTimeout(800); // the weekday reads come last
+      // The weekday reads come last: alarm 1 rings on Sunday and Saturday.
+      for (const day of [0, 6]) await card(1).locator(`[data-test="day-${day}"] .alarm-card__dot--on`).waitFor({ timeout: 5000 });
       await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('Alarm Clock Setting');
 
       // 07:05 for alarm 0.
@@ -143,17 +142,15 @@ describe('alarm clock and music share screens', () => {
       await expect.poll(() => screen.locator('[data-test="share-button"]').innerText()).toBe('Stop Pairing');
       await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('TN-BOOM');
       const first = await screen.locator('[data-test="right-picture"]').getAttribute('data-path');
-      await page.waitForTimeout(600);
-      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path')).not.toBe(first);
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path'), { timeout: 3000 }).not.toBe(first);
       await settle(page);
       await saveScreenshot(page, 'share-matching');
 
       await page.locator(`${SHARE} .share-screen[data-stage="sharing"]`).waitFor({ timeout: 10000 });
       expect(await tws(page, id)).toEqual({ state: 'sharing', partner: 'TN-MINI' });
       await expect.poll(() => screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Success');
-      await page.waitForTimeout(700);
       // The partner's name is not known to the app: the right-hand picture is the speaker's own.
-      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path')).toBe(
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path'), { timeout: 3000 }).toBe(
         await screen.locator('[data-test="left-picture"]').getAttribute('data-path'),
       );
       await settle(page);
@@ -162,7 +159,7 @@ describe('alarm clock and music share screens', () => {
       await screen.locator('[data-test="share-button"]').click();
       await waitForScreen(page, 'pages/device/device');
       await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.tws.state === 'idle', id, { timeout: 3000 });
-      expect(await topPath(page)).toBe('pages/device/device');
+      expect(await screenOf(page, 'pages/device/device').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

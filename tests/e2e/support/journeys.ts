@@ -93,12 +93,10 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 /**
- * Lets toasts go and popups finish sliding before a picture is taken or the next tap: waits two
- * frames (a transition starts on the frame after its classes are set), then until no animation
- * with an end is running. Endless ones (a spinner, the search rings) do not count.
+ * Waits two frames (a transition starts on the frame after its classes are set), then until no
+ * animation with an end is running. Endless ones (a spinner, the search rings) do not count.
  */
-export async function settle(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+export async function animationsDone(page: Page): Promise<void> {
   await nextFrames(page);
   await page
     .waitForFunction(
@@ -106,6 +104,12 @@ export async function settle(page: Page): Promise<void> {
       undefined,
       { timeout: 3000 },
     )
-    // A screen that keeps moving (a progress bar following the play time) is pictured as it is.
+    // A screen that keeps moving (a progress bar following the play time) is taken as it is.
     .catch(() => undefined);
+}
+
+/** Lets toasts go and popups finish sliding before a picture is taken or the next tap. */
+export async function settle(page: Page): Promise<void> {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+  await animationsDone(page);
 }
