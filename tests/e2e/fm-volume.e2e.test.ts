@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { animationsDone, connectFromSearch, importProductInformation, nextFrames, screenOf, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -30,7 +30,7 @@ interface SpeakerView {
 }
 
 
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 
 const speaker = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId), id);
@@ -41,8 +41,8 @@ const sentTo = (page: Page, id: string) =>
 /** Search, take the speaker's offer, and wait for its control screen; gives the speaker's id. */
 async function connectSpeaker(page: Page): Promise<string> {
   const id = await connectFromSearch(page, BOOM);
-  // The entry queries are done after 4 s.
-  await page.waitForTimeout(4200);
+  // The entry queries are done once the speaker's clock is set, the last of them.
+  await waitForFrame(page, id, /^ae083980/, { timeout: 10000 });
   return id;
 }
 
@@ -68,7 +68,7 @@ async function mouseDrag(page: Page, ticks: number, shot: string): Promise<void>
   await page.mouse.move(startX, dial.y);
   await page.mouse.down();
   await page.mouse.move(startX - ticks * dial.cell, dial.y, { steps: 12 });
-  await page.waitForTimeout(200);
+  await nextFrames(page);
   await saveScreenshot(page, shot);
   await page.mouse.up();
 }
@@ -140,15 +140,17 @@ describe('volume and FM on Android', () => {
 
       // The FM tab: drag the dial 25 ticks with the mouse, store it in the first slot.
       await openFmTab(page);
-      expect(await frequency(page)).toBe('87.5');
+      await expect.poll(() => frequency(page)).toBe('87.5');
       await mouseDrag(page, 25, 'device-fm-dial-dragging-android');
-      expect(await frequency(page)).toBe('90.0');
+      await expect.poll(() => frequency(page)).toBe('90.0');
       await device.locator('[data-test="fm-slot-0"]').click();
       await expect.poll(() => device.locator('[data-test="fm-slot-0"]').innerText()).toMatch(/90\.0\s*MHz/);
       await settle(page);
       await saveScreenshot(page, 'device-fm-tab-android');
 
       // The speaker reports FM mode (as it does when switched by its own button): the FM panel shows.
+      // The report goes to the link as it arrives: the speaker itself stays where it is, so
+      // that its switch to FM later comes from the app's request.
       await page.evaluate(() => window.__link.handerRes('ea022602'));
       await device.locator('[data-panel="fm"] [data-test="fm-row"]').waitFor({ state: 'visible' });
       await expect.poll(() => device.locator('[data-test="fm-current"]').innerText()).toBe('Current: FM Mode');
@@ -156,14 +158,14 @@ describe('volume and FM on Android', () => {
       await saveScreenshot(page, 'device-fm-mode-android');
 
       await device.locator('[data-test="fm-auto"]').click();
-      await page.waitForFunction((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').some((f) => f.hex === 'ae022b0000aa'), id);
+      await waitForFrame(page, id, /^ae022b0000aa$/);
 
       await device.locator('[data-test="fm-play"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
       await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM90.0Hz');
       await expect.poll(() => confirm.innerText()).toContain('Speaker will be disconnected from APP. Do you confirm?');
-      await page.waitForTimeout(350);
+      await settle(page);
       await saveScreenshot(page, 'device-fm-confirm-android');
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 900);
@@ -194,7 +196,7 @@ describe('volume and FM on iOS', () => {
         [id, Math.floor((16 * barValue) / 100)] as const,
         { timeout: 3000 },
       );
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await saveScreenshot(page, 'device-music-bar-ios');
       await page.locator(musicBar).click({ position: { x: 30, y: 200 } });
       await page.locator(musicBar).waitFor({ state: 'hidden' });
@@ -204,10 +206,10 @@ describe('volume and FM on iOS', () => {
       await page.getByText('System Volume Setting', { exact: true }).click();
       const systemBar = `${DEVICE} [data-test="system-volume-bar"]`;
       await page.locator(systemBar).waitFor({ state: 'visible' });
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await clickBar(page, systemBar, 1);
       await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.systemVolume === 16, id, { timeout: 3000 });
-      await page.waitForTimeout(350); // the bar's own animation
+      await animationsDone(page); // the bar's own animation
       await saveScreenshot(page, 'device-system-bar-ios');
       await page.locator(systemBar).click({ position: { x: 30, y: 200 } });
       await page.locator(systemBar).waitFor({ state: 'hidden' });
@@ -215,9 +217,9 @@ describe('volume and FM on iOS', () => {
       // A finger on the dial: 101.1 MHz is 136 ticks up.
       await openFmTab(page);
       await touchDrag(context, page, 40);
-      expect(await frequency(page)).toBe('91.5');
+      await expect.poll(() => frequency(page)).toBe('91.5');
       await touchDrag(context, page, 96);
-      expect(await frequency(page)).toBe('101.1');
+      await expect.poll(() => frequency(page)).toBe('101.1');
       await device.locator('[data-test="switch-button"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
@@ -226,7 +228,7 @@ describe('volume and FM on iOS', () => {
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 1011);
       expect(await page.evaluate(() => localStorage.getItem('fmShowFlag'))).toContain('不再提示');
-      expect(await topPath(page)).toBe('pages/index/index');
+      expect(await screenOf(page, 'pages/index/index').isVisible()).toBe(true);
     } finally {
       await context.close();
     }
