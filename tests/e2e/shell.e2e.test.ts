@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { screenPaths, waitForScreen } from './support/journeys';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 
 const appUrl = inject('appUrl');
@@ -35,9 +36,10 @@ describe('first-run agreement', () => {
       await page.locator(`${firstDialog} .van-dialog__confirm`).click();
       await page.locator(firstDialog).waitFor({ state: 'hidden' });
 
+      // After a restart the start goes on to the update checks, with no agreement first.
       await page.reload();
-      await page.waitForFunction(() => document.querySelector('.page-host') !== null);
-      await expect.poll(() => page.locator(firstDialog).isVisible()).toBe(false);
+      await page.locator('.update-popup').waitFor({ state: 'visible' });
+      expect(await page.locator(firstDialog).isVisible()).toBe(false);
       await saveScreenshot(page, `shell-after-agreement-${language}`);
     } finally {
       await context.close();
@@ -47,8 +49,9 @@ describe('first-run agreement', () => {
   it('iOS shows no agreement dialog', async () => {
     const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
     try {
-      await page.waitForTimeout(1000);
-      await expect.poll(() => page.locator(firstDialog).count()).toBe(0);
+      // The start goes straight to the update checks.
+      await page.locator('.update-popup').waitFor({ state: 'visible' });
+      expect(await page.locator(firstDialog).count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -124,12 +127,14 @@ describe('home screen frame, More menu and language', () => {
       await more.click();
       await sheetItem('About Us').click();
       await waitForScreen(page, 'pages/index/about');
-      await page.evaluate(() => window.__stack.navigateBack());
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/index');
 
       await more.click();
       await sheetItem('Feedback').click();
       await waitForScreen(page, 'pages/feedback/feedback');
-      await page.evaluate(() => window.__stack.navigateBack());
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/index');
 
       // A tap outside closes the menu without a choice.
       await more.click();
@@ -187,9 +192,8 @@ describe('permissions', () => {
         undefined,
         { timeout: 10000 },
       );
-      await page.waitForFunction(() => window.__stack.pages.length === 1 && window.__stack.top.path === 'pages/index/index', undefined, {
-        timeout: 10000,
-      });
+      await waitForScreen(page, 'pages/index/index', 10000);
+      await expect.poll(() => screenPaths(page)).toEqual(['pages/index/index']);
       const denied = page.getByText('Permission has been denied. Please go to settings to enable it.');
       if (dialogs) await denied.waitFor();
       else await expect.poll(() => denied.count()).toBe(0);
