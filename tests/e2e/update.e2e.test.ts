@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { animationsDone } from './support/journeys';
+import { answerFrom, startStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -19,23 +21,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** One of the stand-in's switches under /__control. */
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-}
-
-
 const productNames = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window.__link?.productData ?? []).map((p) => p.device_name));
 
 /** Lets a prompt's opening animation end before a picture is taken. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await saveScreenshot(page, name);
 }
 
@@ -53,7 +44,6 @@ const CATALOGUE = ['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW', 'TN-SIGN'
 
 describe('product information', () => {
   it('fresh start: Import shows the progress and "Success", the list loads, a reload uses the cache, a scan finds the speaker', async () => {
-    await control('reset');
     const { context, page } = await openApp(browser, appUrl, { os: 'android' });
     try {
       await acceptAgreementIfShown(page);
@@ -67,7 +57,7 @@ describe('product information', () => {
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/download/db/**', async (route) => {
         await held;
-        await route.continue();
+        await route.fallback();
       });
       await prompt.locator('.update-popup__import').click();
       await prompt.locator('.van-progress').waitFor({ state: 'visible' });
@@ -91,6 +81,7 @@ describe('product information', () => {
       await page.reload();
       await dataCheck;
       await page.waitForFunction((count) => window.__link?.productData.length === count, CATALOGUE.length);
+      // A late fetch of the engine has nothing to wait on: half a second is given for it.
       await page.waitForTimeout(500);
       expect(wasmRequests).toBe(0);
       expect(await productNames(page)).toEqual(CATALOGUE);
@@ -115,9 +106,10 @@ describe('app package', () => {
     ['en', 'Fixed several known issues', 'Faster'],
     ['zh-CN', '修复了若干已知问题', null],
   ] as const)('a newer version (%s): the notes in the current language; Cancel runs the data check next', async (language, notes, bold) => {
-    await control('reset');
-    await control('package', { versions: 1300 });
-    const { context, page } = await openApp(browser, appUrl, { os: 'android', language });
+    // A stand-in of this journey's own offers the newer version.
+    const standIn = await startStandIn(serviceUrl);
+    await standIn.control('package', { versions: 1300 });
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', language, beforeStart: (c) => answerFrom(c, serviceUrl, standIn) });
     try {
       const calls = serviceCalls(page);
       await acceptAgreementIfShown(page);
@@ -136,7 +128,7 @@ describe('app package', () => {
       expect(calls).toEqual(['packageUpdate', 'deviceDbUpdate']);
     } finally {
       await context.close();
-      await control('reset');
+      await standIn.close();
     }
   });
 });

@@ -52,15 +52,13 @@ export async function startStandIn(publicBaseUrl?: string): Promise<RunningStand
 }
 
 /**
- * A stand-in of the journey's own behind the address the app was built with: every request of
- * `context` to `serviceUrl` is answered by it. Its addresses (downloads, pictures) name
- * `serviceUrl`, as the run's stand-in would.
+ * Puts `standIn` behind the address the app was built with: every request of `context` to
+ * `serviceUrl` is answered by it. Start it with `startStandIn(serviceUrl)` so that the addresses
+ * it names (downloads, pictures) are the app's, as the run's stand-in would name them.
  */
-export async function ownStandIn(context: BrowserContext, serviceUrl: string): Promise<RunningStandIn> {
-  const own = await startStandIn(serviceUrl);
+export async function answerFrom(context: BrowserContext, serviceUrl: string, standIn: RunningStandIn): Promise<void> {
   await context.route(
     (address) => address.origin === serviceUrl,
-    (route) => route.continue({ url: own.url + route.request().url().slice(serviceUrl.length) }),
+    (route) => route.continue({ url: standIn.url + route.request().url().slice(serviceUrl.length) }),
   );
-  return own;
 }
