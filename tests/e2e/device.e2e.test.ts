@@ -128,7 +128,7 @@ describe('device screen', () => {
         'pages/index/index',
         'pages/index/index',
       ]);
-      expect(screenAddress(page)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
+      expect(await screenAddress(page)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
       expect(await framesOf(page, id)).toContain('ae02140700aa');
     } finally {
       await context.close();

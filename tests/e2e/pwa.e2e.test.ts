@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, launchBrowser } from './support/browser';
 import { openApp, saveScreenshot } from './support/app';
+import { screenPaths } from './support/journeys';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -41,6 +42,7 @@ interface Manifest {
   icons: ManifestIcon[];
 }
 
+/** How many products the link knows: no screen lists them before a scan. */
 const productCount = (page: Page): Promise<number> => page.evaluate(() => window.__link?.productData.length ?? 0);
 
 /** The manifest the page links to, with its address. */
@@ -138,7 +140,7 @@ describe('installable app', () => {
       expect(navigation?.fromServiceWorker()).toBe(true);
       await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForFunction((count) => window.__link?.productData.length === count, imported, { timeout: 20000 });
-      expect(await page.evaluate(() => window.__stack?.top.path)).toBe('pages/index/index');
+      expect(await screenPaths(page)).toEqual(['pages/index/index']);
       expect(await page.evaluate(() => window.location.search)).toBe(new URL(url).search);
       await saveScreenshot(page, 'pwa-offline-home');
 

@@ -8,6 +8,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { screenAddress, screenPaths, settle } from './support/journeys';
 import { openApp, saveScreenshot } from './support/app';
 import { ATT, EmulatedSpeaker, HCI } from './support/bluetoothEmulation';
 
@@ -39,21 +40,15 @@ const BATTERY_QUERY = 'ae02150100aa';
 const batteryReport = (box: number): string => `ea0215${box.toString(16).padStart(2, '0')}0000`;
 
 
-const topUrl = (page: Page) => page.evaluate(() => window.__stack.top.url);
-const stackUrls = (page: Page) => page.evaluate(() => window.__stack.pages.map((p) => p.url));
+/** The link's connection flags: no screen shows them, the link is asked. */
 const linkFlags = (page: Page) =>
   page.evaluate(() => {
     const { _isConnect, touchConnect, jump } = window.__link;
     return { _isConnect, touchConnect, jump };
   });
+/** Waits until the address bar names the screen `url` (the part after "#"). */
 const waitForTop = (page: Page, url: string, timeout = 20_000) =>
-  page.waitForFunction((want) => window.__stack.top.url === want, url, { timeout });
-
-/** Toasts gone and popups done sliding, for a picture. */
-async function settle(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForTimeout(450);
-}
+  page.waitForFunction((want) => decodeURIComponent(window.location.hash.slice(1)) === want, url, { timeout });
 
 describe('with Web Bluetooth', () => {
   // A browser per journey: the emulation is browser-wide, and a journey that leaves the browser
@@ -88,8 +83,8 @@ describe('with Web Bluetooth', () => {
     if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
     await data.waitFor({ state: 'visible' });
     await data.locator('.update-popup__import').click();
-    await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20_000 });
-    await data.waitFor({ state: 'hidden' });
+    await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20_000 });
+    await data.waitFor({ state: 'hidden', timeout: 20_000 });
     return { page, speaker };
   }
 
@@ -111,7 +106,7 @@ describe('with Web Bluetooth', () => {
     expect(speaker.prompts).toBe(1);
     await connectOffered(page);
     await waitForTop(page, '/pages/device/device');
-    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/device/device']);
+    expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/device/device']);
     expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
 
     const frames = await speaker.waitForFrames(ENTRY_FRAMES.length + 1);
@@ -123,7 +118,6 @@ describe('with Web Bluetooth', () => {
     const screen = page.locator(DEVICE);
     await expect.poll(() => screen.locator('[data-test="battery"]').count()).toBe(0);
     await speaker.notify(batteryReport(64));
-    await page.waitForFunction(() => window.__link.Battery.box === 64);
     await screen.locator('[data-test="battery"]').waitFor({ state: 'visible' });
     await expect.poll(() => screen.locator('[data-test="battery"]').innerText()).toBe('64%');
     const picture = () => screen.locator('[data-test="battery-image"]').getAttribute('src');
@@ -138,13 +132,15 @@ describe('with Web Bluetooth', () => {
     // The speaker goes away: the device screen gives way to a home screen that shows it offline.
     await speaker.disconnect();
     await waitForTop(page, '/pages/index/index?closeDeviceId=0', 5000);
-    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/index/index?closeDeviceId=0']);
+    expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/index/index']);
+    expect(await screenAddress(page)).toBe('/pages/index/index?closeDeviceId=0');
     expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
     const home = page.locator(`${HOME}:visible`);
     await home.locator('.home-offline .home-device').waitFor({ state: 'visible', timeout: 5000 });
     await expect.poll(() => home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
     await expect.poll(() => home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
-    // Still offline once the home screen's list refresh has run (it starts 5 s after the adapter opens).
+    // Still offline once the home screen's list refresh has run (it starts 5 s after the adapter
+    // opens, and shows nothing when it changes nothing).
     await page.waitForTimeout(6000);
     await expect.poll(() => home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
     await expect.poll(() => home.locator('.home-list > .home-device').count()).toBe(0);
@@ -170,7 +166,7 @@ describe('with Web Bluetooth', () => {
 
     await page.locator('.van-toast', { hasText: '连接失败' }).waitFor({ state: 'visible', timeout: 20_000 });
     expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
-    expect(await topUrl(page)).toBe('/pages/index/search');
+    expect(await screenAddress(page)).toBe('/pages/index/search');
     await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
     await expect.poll(() => page.locator(`${SEARCH} .offer-panel`).isVisible()).toBe(true);
@@ -201,7 +197,7 @@ describe('with Web Bluetooth', () => {
     await speaker.notify(batteryReport(64));
     await page.locator(`${DEVICE} [data-test="battery"]`).waitFor({ state: 'visible' });
     await expect.poll(() => page.locator(`${DEVICE} [data-test="battery"]`).innerText()).toBe('64%');
-    expect(await topUrl(page)).toBe('/pages/device/device');
+    expect(await screenAddress(page)).toBe('/pages/device/device');
   });
 });
 

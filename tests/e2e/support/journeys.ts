@@ -25,8 +25,8 @@ export function screenPaths(page: Page): Promise<string[]> {
 }
 
 /** The address of the screen on show, as the browser's address bar holds it after "#". */
-export function screenAddress(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.slice(1));
+export function screenAddress(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)));
 }
 
 /** The frames a virtual product received (or sent), as lower-case hex, from the bench's log. */
