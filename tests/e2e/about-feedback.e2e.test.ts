@@ -24,7 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 const HOME = '[data-page="pages/index/index"]';
 const ABOUT = '[data-page="pages/index/about"]';
 const FEEDBACK = '[data-page="pages/feedback/feedback"]';

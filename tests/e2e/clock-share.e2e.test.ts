@@ -30,7 +30,6 @@ interface SpeakerClock {
   weekdays: number;
 }
 
-
 const DEVICE = '[data-page="pages/device/device"]';
 const CLOCK = '[data-page="pages/device/clock/clock"]';
 const SHARE = '[data-page="pages/device/share/share"]';

@@ -20,14 +20,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 /** The speaker's own source numbers. */
 const SPEAKER_MODE = { bluetooth: 0, aux: 1, usb: 3, sd: 4 } as const;
 
 const speaker = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId), id);
-
 
 /** From a fresh start to the device screen of the demo speaker with every function. */
 async function connectSpeaker(page: Page): Promise<string> {
@@ -36,7 +34,6 @@ async function connectSpeaker(page: Page): Promise<string> {
   await importProductInformation(page);
   return connectFromSearch(page, BOOM);
 }
-
 
 /** Selects a source tab, then switches the speaker to it from the switch row. */
 async function switchTo(page: Page, id: string, tab: number, panel: string, speakerMode: number): Promise<void> {

@@ -23,16 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface LampView {
-  on: boolean;
-  red: number;
-  green: number;
-  blue: number;
-  brightness: number;
-  scene: number;
-}
-
-
 const BOOM = 'TN-BOOM' as const;
 const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';

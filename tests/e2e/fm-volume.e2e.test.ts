@@ -24,19 +24,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface SpeakerView {
-  connected: boolean;
-  state: { musicVolume: number; systemVolume: number; mode: number; fm: { frequency: number } };
-}
-
-
 const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 
 const speaker = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId), id);
 const sentTo = (page: Page, id: string) =>
   page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
-
 
 /** Search, take the speaker's offer, and wait for its control screen; gives the speaker's id. */
 async function connectSpeaker(page: Page): Promise<string> {
@@ -45,7 +38,6 @@ async function connectSpeaker(page: Page): Promise<string> {
   await waitForFrame(page, id, /^ae083980/, { timeout: 10000 });
   return id;
 }
-
 
 /** Opens the FM tab (the first tab tap takes effect after 1000 ms). */
 async function openFmTab(page: Page): Promise<void> {

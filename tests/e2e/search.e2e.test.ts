@@ -5,7 +5,7 @@
  * scan and goes back to the home screen, which lists the lamp as connected.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { importProductInformation, screenPaths, settle, waitForScreen } from './support/journeys';
@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
 
 describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
   it('offers one product at a time; Ignore moves on; Connect opens the light screen; Stop goes home', async () => {

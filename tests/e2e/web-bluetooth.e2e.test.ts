@@ -39,7 +39,6 @@ const BATTERY_QUERY = 'ae02150100aa';
 /** The speaker's battery report: box, master and attached-speaker levels in percent. */
 const batteryReport = (box: number): string => `ea0215${box.toString(16).padStart(2, '0')}0000`;
 
-
 /** The link's connection flags: no screen shows them, the link is asked. */
 const linkFlags = (page: Page) =>
   page.evaluate(() => {
