@@ -84,6 +84,8 @@ describe('with Web Bluetooth', () => {
     await data.locator('.update-popup__import').click();
     await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20_000 });
     await data.waitFor({ state: 'hidden', timeout: 20_000 });
+    // The chooser lists the names the imported products give: the link must know them first.
+    await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20_000 });
     return { page, speaker };
   }
 

@@ -59,16 +59,18 @@ export async function importProductInformation(page: Page): Promise<void> {
   if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
   await data.waitFor({ state: 'visible' });
   await data.locator('.update-popup__import').click();
-  // The import ends with its success toast ("Success" in English) and the prompt closing.
+  // The import ends with its success toast ("Success" in English) and the prompt closing; the
+  // link then reads the catalogue's six products from the database, which no screen lists.
   await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20000 });
   await data.waitFor({ state: 'hidden', timeout: 20000 });
+  await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20000 });
 }
 
 /**
  * From the empty home screen: search, take the offer of `model` (declining others), and wait for
  * the control screen at `controlPath`. Gives the product's device id.
  */
-export async function connectFromSearch(page: Page, model: ModelName, controlPath = 'pages/device/device'): Promise<string> {
+export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
   await page.locator(`${HOME} .home-empty__search`).click();
   const offer = page.locator(`${SEARCH} .offer-panel`);
   const name = page.locator(`${SEARCH} .offer-panel__name`);
@@ -84,7 +86,7 @@ export async function connectFromSearch(page: Page, model: ModelName, controlPat
   }
   await offer.locator('.offer-panel__connect').click();
   await waitForScreen(page, controlPath);
-  return page.evaluate((m) => window.__bench.idOf(m), model);
+  return page.evaluate((m) => window.__bench.idOf(m as ModelName), model);
 }
 
 /** Waits until the page has drawn two more frames (what was just done is on screen). */
