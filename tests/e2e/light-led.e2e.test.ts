@@ -40,7 +40,7 @@ async function startAndConnect(page: Page, model: ModelName, path: string): Prom
 async function lampBecomes(page: Page, id: string, expected: Partial<LampState>): Promise<LampState> {
   await page.waitForFunction(
     ([deviceId, want]) => {
-      const state = window.__bench.lamp(deviceId).state as unknown as Record<string, unknown>;
+      const state: Record<string, unknown> = { ...window.__bench.lamp(deviceId).state };
       return Object.entries(want).every(([k, v]) => state[k] === v);
     },
     [id, expected] as const,

@@ -89,11 +89,7 @@ describe('product information', () => {
 
       // The search screen's scan now recognises the virtual speaker.
       await page.locator('.home-search-btn').first().click();
-      await page.waitForFunction(
-        () => window.__link.blueDeviceList.some((r) => r.name === 'TN-BOOM'),
-        undefined,
-        { timeout: 15000 },
-      );
+      await page.locator('[data-page="pages/index/search"] .offer-panel__name', { hasText: 'TN-BOOM' }).waitFor({ timeout: 15000 });
       await picture(page, 'update-data-scan');
     } finally {
       await context.close();
