@@ -31,8 +31,8 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.test.ts'],
           globalSetup: ['tests/e2e/support/globalSetup.ts'],
-          // The journeys share one service stand-in whose switches some of them flip.
-          fileParallelism: false,
+          // Journey files run side by side: each has its own browser, and a journey that flips the
+          // service stand-in's switches answers its own page from a stand-in of its own.
           testTimeout: 90000,
           hookTimeout: 180000,
         },

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * `npm start`: installs what is missing, builds the app, starts the maker-service stand-in and
- * serves the app on 127.0.0.1, then prints the address to open.
+ * serves the app on 127.0.0.1, then prints the address to open once both answer.
  *
  * Switches (environment): TUNORA_PORT (app, default 4173), TUNORA_SERVICE_PORT (stand-in, 8787).
  * The app is built in development mode, whose settings point at the stand-in on loopback.
@@ -70,8 +70,29 @@ process.on('SIGTERM', () => stopAll(0));
 start(npx, ['tsx', 'server/main.ts', '--port', servicePort], 'service');
 start(npx, ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
 
-setTimeout(() => {
-  console.log(`\nTunora is running. Open http://127.0.0.1:${appPort}/ in Chromium or Chrome.`);
+/** Asks `url` until it answers (any HTTP status counts), or gives up after `limitMs`. */
+async function answers(url, limitMs = 60000) {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if (stopping) return false;
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((next) => setTimeout(next, 200));
+    }
+  }
+  return false;
+}
+
+const appUrl = `http://127.0.0.1:${appPort}/`;
+const [appUp, serviceUp] = await Promise.all([answers(appUrl), answers(`${serviceUrl}/`)]);
+if (!appUp || !serviceUp) {
+  if (!appUp) console.error(`The app did not answer at ${appUrl}.`);
+  if (!serviceUp) console.error(`The service stand-in did not answer at ${serviceUrl}/.`);
+  stopAll(1);
+} else {
+  console.log(`\nTunora is running. Open ${appUrl} in Chromium or Chrome.`);
   console.log('  ?os=ios for the iOS persona, ?ble=web to use real speakers through Web Bluetooth.');
   console.log('  Press Ctrl+C to stop.\n');
-}, 1500);
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- the test pages stand beside the cases that use them */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onUnmounted, ref } from 'vue';
 import PageHost from './PageHost.vue';
@@ -40,8 +40,15 @@ function screen(path: string, page: ScreenDef['loader'] | null, extra: Partial<S
   return { path, titleBar: { kind: 'own' }, meta: {}, ...(page ? { loader: page } : {}), ...extra };
 }
 
+// Vant's title bar measures itself on timeouts after it mounts: they run on the fake clock and
+// are spent before the test ends, so none fires once the page is gone.
+const TIMEOUTS = ['setTimeout', 'clearTimeout'] as const;
 let wrapper: VueWrapper | null = null;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: [...TIMEOUTS] });
+});
 afterEach(() => {
+  vi.runOnlyPendingTimers();
   wrapper?.unmount();
   wrapper = null;
   vi.useRealTimers();
@@ -130,7 +137,7 @@ describe('PageHost with lifecycle hooks', () => {
   });
 
   it('keeps the timers of a covered page running until it is closed', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: [...TIMEOUTS, 'setInterval', 'clearInterval'] });
     const ticker = defineComponent({
       setup() {
         const ticks = ref(0);

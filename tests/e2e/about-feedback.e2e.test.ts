@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { importProductInformation, settle } from './support/journeys';
+import { importProductInformation, nextFrames, screenOf, settle, waitForScreen } from './support/journeys';
+import { answerFrom, startStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -23,33 +24,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __stack: { top: { path: string; title?: string }; pages: { path: string }[] };
-}
-
 const HOME = '[data-page="pages/index/index"]';
 const ABOUT = '[data-page="pages/index/about"]';
 const FEEDBACK = '[data-page="pages/feedback/feedback"]';
 const PICTURE = resolve(import.meta.dirname, '../../public/icons/icon-192.png');
 
-const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
-const waitForTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => (window as unknown as AppView).__stack.top.path === p, path, { timeout: 15000 });
-
-async function controlGet<T>(path: string): Promise<T> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`);
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-}
+const waitForTop = (page: Page, path: string) => waitForScreen(page, path, 15000);
 
 async function openFromMoreMenu(page: Page, entry: string): Promise<void> {
   await page.locator(`${HOME} .home-header__more`).click();
@@ -63,27 +43,30 @@ async function back(page: Page, from: string): Promise<void> {
 
 describe('about and feedback', () => {
   it('About: the version and both agreement screens; Feedback: a picture and a report reach the service', async () => {
-    await control('reset');
-    const { context, page } = await openApp(browser, appUrl, { os: 'android' });
+    // A stand-in of this journey's own: it publishes a newer database further on.
+    const standIn = await startStandIn(serviceUrl);
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', beforeStart: (c) => answerFrom(c, serviceUrl, standIn) });
     try {
       await acceptAgreementIfShown(page);
       await importProductInformation(page);
       await settle(page);
 
       // About, from the More menu.
+      const checked = page.waitForResponse((r) => r.url().includes('/app/v1/deviceDbUpdate'));
       await openFromMoreMenu(page, 'About Us');
       await waitForTop(page, 'pages/index/about');
       const about = page.locator(`${ABOUT} .about`);
       await about.waitFor({ state: 'visible' });
-      expect(await about.locator('.about__name').textContent()).toBe('Tunora');
-      expect(await about.locator('.about__version').textContent()).toBe('1.2.11');
-      expect(await about.locator('.about__row .van-cell__title').allTextContents()).toEqual([
+      await expect.poll(() => about.locator('.about__name').textContent()).toBe('Tunora');
+      await expect.poll(() => about.locator('.about__version').textContent()).toBe('1.2.11');
+      await expect.poll(() => about.locator('.about__row .van-cell__title').allTextContents()).toEqual([
         'Give a Rating',
         'Data Packet Update',
         'App Version Update',
       ]);
-      // The database just imported is the one offered: no "New".
-      await page.waitForTimeout(500);
+      // The database just imported is the one offered: no "New" once the screen has asked.
+      await checked;
+      await nextFrames(page);
       expect(await about.locator('.about__new').count()).toBe(0);
       await settle(page);
       await saveScreenshot(page, 'about');
@@ -99,8 +82,8 @@ describe('about and feedback', () => {
       await waitForTop(page, 'pages/index/privacyProtocol_en');
       const frame = page.locator('[data-page="pages/index/privacyProtocol_en"] iframe');
       await frame.waitFor({ state: 'visible' });
-      expect(await frame.getAttribute('src')).toContain('/privacy_protocol_en.html');
-      await page.waitForTimeout(500);
+      await expect.poll(() => frame.getAttribute('src')).toContain('/privacy_protocol_en.html');
+      await page.frameLocator(`[data-page="pages/index/privacyProtocol_en"] iframe`).locator('body').waitFor();
       await saveScreenshot(page, 'about-privacy-policy');
       await back(page, '[data-page="pages/index/privacyProtocol_en"]');
       await waitForTop(page, 'pages/index/about');
@@ -111,8 +94,8 @@ describe('about and feedback', () => {
       await settle(page);
 
       // A newer database is published: the mark shows on the next showing.
-      const state = await controlGet<{ database: { ver: number } }>('state');
-      await control('database', { ver: state.database.ver + 1 });
+      const state = await standIn.read<{ database: { ver: number } }>('state');
+      await standIn.control('database', { ver: state.database.ver + 1 });
       await about.locator('.about__link--user').click();
       await waitForTop(page, 'pages/index/userProtocol_en');
       await back(page, '[data-page="pages/index/userProtocol_en"]');
@@ -130,33 +113,33 @@ describe('about and feedback', () => {
       await waitForTop(page, 'pages/feedback/feedback');
       const form = page.locator(`${FEEDBACK} .feedback`);
       await form.waitFor({ state: 'visible' });
-      expect(await page.locator(`${FEEDBACK} .platform-title-bar .van-nav-bar__title`).textContent()).toBe('Feedback');
+      await expect.poll(() => page.locator(`${FEEDBACK} .platform-title-bar .van-nav-bar__title`).textContent()).toBe('Feedback');
 
       await form.locator('.feedback__field--device input').fill('TN-BOOM');
       await form.locator('.feedback__field--advice textarea').fill('The speaker hums at full volume.');
       await form.locator('.feedback__field--mail input').fill('listener@example.com');
       await form.locator('.van-uploader__input').setInputFiles(PICTURE);
       await form.locator('.van-uploader__preview').waitFor({ state: 'visible' });
-      expect(await form.locator('.feedback__counter').allTextContents()).toEqual(['7/20', '32/200', '1/1']);
+      await expect.poll(() => form.locator('.feedback__counter').allTextContents()).toEqual(['7/20', '32/200', '1/1']);
       await settle(page);
       await saveScreenshot(page, 'feedback-filled');
 
       // A second picture is refused.
       await form.locator('.van-uploader__upload').click();
       await page.locator('.van-toast', { hasText: '4 Images Only!' }).waitFor({ state: 'visible' });
-      expect(await form.locator('.van-uploader__preview').count()).toBe(1);
+      await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
       await settle(page);
 
       await form.locator('.feedback__submit').click();
       await page.locator('.van-toast', { hasText: 'Thanks for your feedback!' }).waitFor({ state: 'visible' });
       await saveScreenshot(page, 'feedback-thanks');
       await waitForTop(page, 'pages/index/index');
-      expect(await topPath(page)).toBe('pages/index/index');
+      expect(await screenOf(page, 'pages/index/index').isVisible()).toBe(true);
 
-      const uploads = await controlGet<{ savepath: string; contentType: string; size: number }[]>('uploads');
+      const uploads = await standIn.read<{ savepath: string; contentType: string; size: number }[]>('uploads');
       expect(uploads).toHaveLength(1);
       expect(uploads[0]).toMatchObject({ contentType: 'image/png', size: readFileSync(PICTURE).length });
-      const feedback = await controlGet<{ type: number; content: string; annex_url: string }[]>('feedback');
+      const feedback = await standIn.read<{ type: number; content: string; annex_url: string }[]>('feedback');
       expect(feedback).toEqual([
         expect.objectContaining({
           type: 4,
@@ -164,10 +147,12 @@ describe('about and feedback', () => {
           annex_url: `${serviceUrl}/${uploads[0]!.savepath}`,
         }),
       ]);
-      const served = await fetch(feedback[0]!.annex_url);
+      // The picture's address names the app's service; this journey's stand-in serves it.
+      const served = await fetch(standIn.url + feedback[0]!.annex_url.slice(serviceUrl.length));
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(readFileSync(PICTURE)));
     } finally {
       await context.close();
+      await standIn.close();
     }
   });
 });

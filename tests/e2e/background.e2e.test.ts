@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { importProductInformation } from './support/journeys';
+import { importProductInformation, screenOf, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -19,17 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppWindow {
-  __stack: { top: { path: string }; pages: { path: string }[] };
-  __bench: {
-    sendToBackground(): void;
-    bringToForeground(): void;
-    floatingState(): { shown: { deviceName: string } | null; history: { deviceName: string }[] } | null;
-  };
-}
-
-const bench = <T>(page: Page, fn: (b: AppWindow['__bench']) => T) =>
-  page.evaluate(`(${fn.toString()})(window.__bench)`) as Promise<T>;
+const floatingHistory = (page: Page) => page.evaluate(() => window.__bench.floatingState()?.history.length ?? 0);
 
 describe('background offers on Android', () => {
   it('offers a new product in the floating window; connect opens its control screen', async () => {
@@ -41,29 +31,28 @@ describe('background offers on Android', () => {
       await page.locator('[data-page="pages/index/index"] .home-empty__search').click();
       await page.locator('[data-page="pages/index/search"] .offer-panel').waitFor({ state: 'visible', timeout: 15000 });
       await page.locator('[data-page="pages/index/search"] .search__stop').click();
-      await page.waitForFunction(() => (window as unknown as AppWindow).__stack.top.path === 'pages/index/index');
-      await page.waitForTimeout(1500);
+      await waitForScreen(page, 'pages/index/index');
+      // The home screen's own scan is running before the app goes to the background.
+      await page.waitForFunction(() => window.__bench.snapshot().scanning, undefined, { timeout: 10000 });
 
-      await bench(page, (b) => b.sendToBackground());
+      await page.evaluate(() => window.__bench.sendToBackground());
       const offer = page.locator('[data-test="floating-offer"]');
       await offer.waitFor({ state: 'visible', timeout: 5000 });
-      const offered = await bench(page, (b) => b.floatingState()?.shown?.deviceName ?? null);
+      const offered = await page.evaluate(() => window.__bench.floatingState()?.shown?.deviceName ?? null);
       expect(offered).toMatch(/^TN-/);
+      await expect.poll(() => offer.innerText()).toContain(offered!);
       await saveScreenshot(page, 'background-floating-offer');
 
       await page.locator('[data-test="floating-connect"]').click();
       await offer.waitFor({ state: 'hidden' });
-      await page.waitForFunction(
-        () => ['pages/device/device', 'pages/light/light', 'pages/led/led'].includes((window as unknown as AppWindow).__stack.top.path),
-        undefined,
-        { timeout: 20000 },
-      );
+      await screenOf(page, 'pages/device/device').or(screenOf(page, 'pages/light/light')).or(screenOf(page, 'pages/led/led')).waitFor({ timeout: 20000 });
 
       // Back in the foreground the poll stops: no new offer however the list changes.
-      await bench(page, (b) => b.bringToForeground());
-      const shownBefore = (await bench(page, (b) => b.floatingState()?.history.length ?? 0)) as number;
+      await page.evaluate(() => window.__bench.bringToForeground());
+      const shownBefore = await floatingHistory(page);
+      // An offer would come with the background poll's next round; nothing shows a round that offers nothing.
       await page.waitForTimeout(2500);
-      expect(await bench(page, (b) => b.floatingState()?.history.length ?? 0)).toBe(shownBefore);
+      expect(await floatingHistory(page)).toBe(shownBefore);
     } finally {
       await context.close();
     }

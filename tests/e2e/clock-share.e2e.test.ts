@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { animationsDone, connectFromSearch, importProductInformation, screenOf, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -30,28 +30,16 @@ interface SpeakerClock {
   weekdays: number;
 }
 
-interface AppView {
-  __stack: { top: { path: string }; pages: { path: string }[] };
-  __bench: {
-    speaker(id: string): { state: { clocks: SpeakerClock[]; tws: { state: string; partner: string | null } } };
-  };
-}
-
 const DEVICE = '[data-page="pages/device/device"]';
 const CLOCK = '[data-page="pages/device/clock/clock"]';
 const SHARE = '[data-page="pages/device/share/share"]';
 
 const clocks = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.clocks, id);
-const tws = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.tws, id);
-const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
+  page.evaluate((deviceId) => window.__bench.speaker(deviceId).state.clocks, id);
+const tws = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId).state.tws, id);
 
 async function waitForClock(page: Page, id: string, check: (clocks: SpeakerClock[]) => boolean): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if (check(await clocks(page, id))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the speaker's alarms are ${JSON.stringify(await clocks(page, id))}`);
+  await expect.poll(() => clocks(page, id), { timeout: 5000 }).toSatisfy(check);
 }
 
 async function connect(page: Page): Promise<string> {
@@ -73,7 +61,9 @@ async function pick(page: Page, popup: string, column: number, option: number): 
     if (selected === option) return;
     const next = Math.abs(option - selected) <= 2 ? option : selected + Math.sign(option - selected) * 2;
     await items.nth(next).click();
-    await page.waitForTimeout(350);
+    // The column glides to the tapped option before it counts as selected.
+    await expect.poll(() => items.evaluateAll((list) => list.findIndex((li) => li.classList.contains('van-picker-column__item--selected')))).not.toBe(selected);
+    await animationsDone(page);
   }
   throw new Error(`option ${option} was not selected`);
 }
@@ -84,7 +74,7 @@ describe('alarm clock and music share screens', () => {
     try {
       const id = await connect(page);
       await page.locator(`${DEVICE} [data-test="button-clock"]`).click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/clock/clock');
+      await waitForScreen(page, 'pages/device/clock/clock');
       const screen = page.locator(CLOCK);
       const card = (k: number) => screen.locator(`[data-test="alarm-${k}"]`);
       // The speaker's own alarms, read back on entry.
@@ -93,9 +83,10 @@ describe('alarm clock and music share screens', () => {
         CLOCK,
         { timeout: 5000 },
       );
-      expect(await card(0).locator('[data-test="time"]').innerText()).toBe('07:30');
-      await page.waitForTimeout(800); // the weekday reads come last
-      expect(await screen.locator('.van-nav-bar__title').innerText()).toBe('Alarm Clock Setting');
+      await expect.poll(() => card(0).locator('[data-test="time"]').innerText()).toBe('07:30');
+      // The weekday reads come last: alarm 1 rings on Sunday and Saturday.
+      for (const day of [0, 6]) await card(1).locator(`[data-test="day-${day}"] .alarm-card__dot--on`).waitFor({ timeout: 5000 });
+      await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('Alarm Clock Setting');
 
       // 07:05 for alarm 0.
       await card(0).locator('[data-test="time"]').click();
@@ -105,7 +96,7 @@ describe('alarm clock and music share screens', () => {
       await saveScreenshot(page, 'clock-time-picker');
       await page.locator(`${timePopup} .van-picker__confirm`).click();
       await page.locator(timePopup).waitFor({ state: 'hidden' });
-      expect(await card(0).locator('[data-test="time"]').innerText()).toBe('07:05');
+      await expect.poll(() => card(0).locator('[data-test="time"]').innerText()).toBe('07:05');
       await waitForClock(page, id, (c) => c[0].hour === 7 && c[0].minute === 5);
 
       // Monday and Friday only, then on.
@@ -113,7 +104,7 @@ describe('alarm clock and music share screens', () => {
       await waitForClock(page, id, (c) => c[0].weekdays === 0b0100010);
       await card(0).locator('[data-test="switch"]').click();
       await waitForClock(page, id, (c) => c[0].on && !c[1].on);
-      expect(await card(0).getAttribute('class')).not.toContain('alarm-card--off');
+      await expect.poll(() => card(0).getAttribute('class')).not.toContain('alarm-card--off');
 
       // The third sound for alarm 1, which stays off.
       await card(1).locator('[data-test="change-sound"]').click();
@@ -124,12 +115,12 @@ describe('alarm clock and music share screens', () => {
       await page.locator(`${soundPopup} .van-picker__confirm`).click();
       await page.locator(soundPopup).waitFor({ state: 'hidden' });
       await waitForClock(page, id, (c) => c[1].sound === 2);
-      expect(await card(1).locator('[data-test="sound"]').innerText()).toBe('铃声3');
+      await expect.poll(() => card(1).locator('[data-test="sound"]').innerText()).toBe('铃声3');
       await settle(page);
       await saveScreenshot(page, 'clock');
 
       await screen.locator('.van-nav-bar__left').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
+      await waitForScreen(page, 'pages/device/device');
     } finally {
       await context.close();
     }
@@ -143,33 +134,31 @@ describe('alarm clock and music share screens', () => {
       // Outside Bluetooth mode the device screen asks first.
       const prompt = page.locator('[data-test="share-prompt"]');
       if (await prompt.isVisible({ timeout: 1000 }).catch(() => false)) await prompt.locator('.van-dialog__confirm').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/share/share', undefined, { timeout: 5000 });
+      await waitForScreen(page, 'pages/device/share/share', 5000);
       const screen = page.locator(SHARE);
       await page.locator(`${SHARE} .share-screen[data-stage="matching"]`).waitFor({ timeout: 3000 });
-      expect(await screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Devices');
-      expect(await screen.locator('[data-test="share-button"]').innerText()).toBe('Stop Pairing');
-      expect(await screen.locator('.van-nav-bar__title').innerText()).toBe('TN-BOOM');
+      await expect.poll(() => screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Devices');
+      await expect.poll(() => screen.locator('[data-test="share-button"]').innerText()).toBe('Stop Pairing');
+      await expect.poll(() => screen.locator('.van-nav-bar__title').innerText()).toBe('TN-BOOM');
       const first = await screen.locator('[data-test="right-picture"]').getAttribute('data-path');
-      await page.waitForTimeout(600);
-      expect(await screen.locator('[data-test="right-picture"]').getAttribute('data-path')).not.toBe(first);
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path'), { timeout: 3000 }).not.toBe(first);
       await settle(page);
       await saveScreenshot(page, 'share-matching');
 
       await page.locator(`${SHARE} .share-screen[data-stage="sharing"]`).waitFor({ timeout: 10000 });
       expect(await tws(page, id)).toEqual({ state: 'sharing', partner: 'TN-MINI' });
-      expect(await screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Success');
-      await page.waitForTimeout(700);
+      await expect.poll(() => screen.locator('[data-test="state-title"]').innerText()).toBe('Pairing Success');
       // The partner's name is not known to the app: the right-hand picture is the speaker's own.
-      expect(await screen.locator('[data-test="right-picture"]').getAttribute('data-path')).toBe(
+      await expect.poll(() => screen.locator('[data-test="right-picture"]').getAttribute('data-path'), { timeout: 3000 }).toBe(
         await screen.locator('[data-test="left-picture"]').getAttribute('data-path'),
       );
       await settle(page);
       await saveScreenshot(page, 'share-sharing');
 
       await screen.locator('[data-test="share-button"]').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.tws.state === 'idle', id, { timeout: 3000 });
-      expect(await topPath(page)).toBe('pages/device/device');
+      await waitForScreen(page, 'pages/device/device');
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.tws.state === 'idle', id, { timeout: 3000 });
+      expect(await screenOf(page, 'pages/device/device').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { connectFromSearch, framesOf, importProductInformation, screenAddress, screenPaths, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -20,23 +20,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __link: { productData: unknown[]; currMode: number; sounds: unknown[] };
-  __stack: { top: { path: string; url: string }; pages: { path: string }[] };
-  __bench: {
-    idOf(model: string): string;
-    speaker(id: string): { powered: boolean; connected: boolean; state: { mode: number; playing: boolean; sd: { current: number } } };
-    framesOf(id: string, direction?: string): { hex: string }[];
-  };
-}
-
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 /** The speaker's own source numbers. */
 const SPEAKER_MODE = { bluetooth: 0, aux: 1, usb: 3, sd: 4 } as const;
 
-const speaker = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId), id);
-
+const speaker = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId), id);
 
 /** From a fresh start to the device screen of the demo speaker with every function. */
 async function connectSpeaker(page: Page): Promise<string> {
@@ -46,7 +35,6 @@ async function connectSpeaker(page: Page): Promise<string> {
   return connectFromSearch(page, BOOM);
 }
 
-
 /** Selects a source tab, then switches the speaker to it from the switch row. */
 async function switchTo(page: Page, id: string, tab: number, panel: string, speakerMode: number): Promise<void> {
   const screen = page.locator(DEVICE);
@@ -54,15 +42,15 @@ async function switchTo(page: Page, id: string, tab: number, panel: string, spea
   await screen.locator(`[data-test="common-${tab}"]`).waitFor({ state: 'visible', timeout: 3000 });
   const button = screen.locator('[data-test="switch-button"]');
   await button.waitFor({ state: 'visible' });
-  expect(await button.isDisabled()).toBe(false);
+  await expect.poll(() => button.isDisabled()).toBe(false);
   await button.click();
   await screen.locator(`[data-panel="${panel}"]`).waitFor({ state: 'visible', timeout: 5000 });
   await page.waitForFunction(
-    ([deviceId, mode]) => (window as unknown as AppView).__bench.speaker(deviceId as string).state.mode === mode,
+    ([deviceId, mode]) => window.__bench.speaker(deviceId as string).state.mode === mode,
     [id, speakerMode] as const,
     { timeout: 5000 },
   );
-  expect(await screen.locator('[data-test="switch-row"]').count()).toBe(0);
+  await expect.poll(() => screen.locator('[data-test="switch-row"]').count()).toBe(0);
 }
 
 describe('device screen', () => {
@@ -72,25 +60,25 @@ describe('device screen', () => {
       const id = await connectSpeaker(page);
       const screen = page.locator(DEVICE);
       await screen.locator('[data-test="device-name"]').waitFor({ state: 'visible' });
-      expect(await screen.locator('[data-test="device-name"]').innerText()).toBe(BOOM);
+      await expect.poll(() => screen.locator('[data-test="device-name"]').innerText()).toBe(BOOM);
       await screen.locator('[data-test="battery"]').waitFor({ state: 'visible', timeout: 5000 });
-      expect(await screen.locator('[data-test="battery"]').innerText()).toContain('76%');
-      // The screen sends its status queries over its first seconds and then selects the speaker's mode.
-      await page.waitForTimeout(4200);
+      await expect.poll(() => screen.locator('[data-test="battery"]').innerText()).toContain('76%');
+      // The screen sends its status queries over its first seconds, setting the speaker's clock last.
+      await waitForFrame(page, id, /^ae083980/, { timeout: 10000 });
       // Every function: four buttons, shutdown in the picture's corner.
-      expect(await screen.locator('[data-test^="button-"]').count()).toBe(4);
-      expect(await screen.locator('[data-test="corner-shutdown"]').isVisible()).toBe(true);
+      await expect.poll(() => screen.locator('[data-test^="button-"]').count()).toBe(4);
+      await expect.poll(() => screen.locator('[data-test="corner-shutdown"]').isVisible()).toBe(true);
 
       await switchTo(page, id, 2, 'sd', SPEAKER_MODE.sd);
       // The card's names arrive one by one; the list fills and the title counts them.
-      await page.waitForFunction(() => (window as unknown as AppView).__link.sounds.length >= 11, undefined, { timeout: 20000 });
+      await screen.locator('.track-list__row').nth(10).waitFor({ timeout: 20000 });
       await screen.locator('[data-test="track-counts"]').waitFor({ state: 'visible' });
-      expect(await screen.locator('.track-list__row').first().textContent()).toBe('1-Morning Coffee.mp3');
+      await expect.poll(() => screen.locator('.track-list__row').first().textContent()).toBe('1-Morning Coffee.mp3');
       await settle(page);
       await saveScreenshot(page, 'device-sd');
 
       await switchTo(page, id, 1, 'ud', SPEAKER_MODE.usb);
-      await page.waitForFunction(() => (window as unknown as AppView).__link.sounds.length >= 8, undefined, { timeout: 20000 });
+      await screen.locator('[data-panel="ud"] .track-list__row').nth(7).waitFor({ timeout: 20000 });
       await settle(page);
       await saveScreenshot(page, 'device-usb');
       await switchTo(page, id, 3, 'aux', SPEAKER_MODE.aux);
@@ -105,7 +93,7 @@ describe('device screen', () => {
       const row = screen.locator('.track-list__row[data-key="sdAudio3"]');
       await row.waitFor({ state: 'visible', timeout: 20000 });
       await row.click();
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.sd.current === 4, id);
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.sd.current === 4, id);
       await screen.locator('.track-list__row--playing[data-key="sdAudio3"]').waitFor({ timeout: 5000 });
       await page.waitForFunction(
         () => document.querySelector('[data-page="pages/device/device"] [data-test="caption"]')?.textContent?.includes('Rain.mp3'),
@@ -114,12 +102,11 @@ describe('device screen', () => {
       );
       const width = () => screen.locator('[data-test="progress"] .van-progress__portion').evaluate((el) => (el as HTMLElement).getBoundingClientRect().width);
       const elapsed = () => screen.locator('[data-test="elapsed"]').innerText();
-      await page.waitForTimeout(1200);
+      // The speaker reports the play time once a second: the clock and the bar move on with it.
+      await expect.poll(elapsed, { timeout: 5000 }).not.toBe('00:00');
       const before = { width: await width(), elapsed: await elapsed() };
-      await page.waitForTimeout(2200);
-      const after = { width: await width(), elapsed: await elapsed() };
-      expect(after.width).toBeGreaterThan(before.width);
-      expect(after.elapsed).not.toBe(before.elapsed);
+      await expect.poll(elapsed, { timeout: 5000 }).not.toBe(before.elapsed);
+      await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(before.width);
       await settle(page);
       await saveScreenshot(page, 'device-sd-playing');
 
@@ -127,20 +114,19 @@ describe('device screen', () => {
       await screen.locator('[data-test="corner-shutdown"]').click();
       const dialog = screen.locator('.confirm-popup');
       await dialog.waitFor({ state: 'visible' });
-      expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Shut Down Confirm');
-      await page.waitForTimeout(350);
+      await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('Shut Down Confirm');
+      await settle(page);
       await saveScreenshot(page, 'device-shutdown-confirm');
       await dialog.locator('.van-dialog__confirm').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/index/index', undefined, { timeout: 10000 });
+      await waitForScreen(page, 'pages/index/index', 10000);
       expect((await speaker(page, id)).powered).toBe(false);
       // The device screen replaced itself: the first home screen, then the one it opened.
-      expect(await page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path))).toEqual([
+      expect(await screenPaths(page)).toEqual([
         'pages/index/index',
         'pages/index/index',
       ]);
-      expect(await page.evaluate(() => (window as unknown as AppView).__stack.top.url)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
-      const frames = await page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
-      expect(frames).toContain('ae02140700aa');
+      expect(await screenAddress(page)).toMatch(/(closeDeviceId|turnOffDeviceId)=\d+$/);
+      expect(await framesOf(page, id)).toContain('ae02140700aa');
     } finally {
       await context.close();
     }

@@ -6,21 +6,27 @@
  */
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { still } from './support/still';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { connectFromSearch, importProductInformation } from './support/journeys';
+import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
 let browser: Browser;
+// The journeys read and reset the stand-in's records: they get a stand-in of their own, so
+// journeys running beside them keep theirs as it starts.
+let standIn: RunningStandIn;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  standIn = await startStandIn(serviceUrl);
 });
 afterAll(async () => {
   await browser?.close();
+  await standIn?.close();
 });
 
 interface AppView {
@@ -40,11 +46,8 @@ const WHOLE_ADDRESS = /\b[0-9A-F]{2}(?::[0-9A-F]{2}){5}\b/i;
 const waitForTop = (page: Page, path: string) =>
   page.waitForFunction((p) => (window as unknown as AppView).__stack.top.path === p, path, { timeout: 15000 });
 
-async function control<T>(path: string, body?: Record<string, unknown>): Promise<T> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {});
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-  return (await response.json().catch(() => null)) as T;
-}
+const control = (path: string, body: Record<string, unknown>) => standIn.control(path, body);
+const ownService = { beforeStart: (context: BrowserContext) => answerFrom(context, serviceUrl, standIn) };
 
 /** The visible page's platform back arrow. */
 async function back(page: Page, from: string): Promise<void> {
@@ -91,7 +94,7 @@ async function openDiagnostics(page: Page): Promise<void> {
 describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
   it('shows masked addresses only after a connection, downloads the report, and sends it with feedback when ticked', async () => {
     await control('reset', {});
-    const { context, page } = await openApp(browser, appUrl, { os });
+    const { context, page } = await openApp(browser, appUrl, { os, ...ownService });
     try {
       const id = await connectAndShutDown(page);
       const lastTwo = id.toUpperCase().split(':').slice(-2).join(':');
@@ -137,16 +140,16 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
       await form.locator('.feedback__submit').click();
       await page.locator('.van-toast', { hasText: 'Thanks for your feedback!' }).waitFor({ state: 'visible' });
 
-      const uploads = await control<{ savepath: string; contentType: string }[]>('uploads');
+      const uploads = await standIn.read<{ savepath: string; contentType: string }[]>('uploads');
       expect(uploads).toEqual([expect.objectContaining({ contentType: 'text/plain; charset=utf-8', savepath: expect.stringMatching(/\.txt$/) })]);
-      const feedback = await control<{ content: string; annex_url: string }[]>('feedback');
+      const feedback = await standIn.read<{ content: string; annex_url: string }[]>('feedback');
       expect(feedback).toEqual([
         expect.objectContaining({
           content: `device: ;\nadvice: It will not connect.;\nmail: ;\nphone: ;\ndiagnostics: ${serviceUrl}/${uploads[0]!.savepath};\n`,
           annex_url: '',
         }),
       ]);
-      const attached = await (await fetch(`${serviceUrl}/${uploads[0]!.savepath}`)).text();
+      const attached = await (await fetch(`${standIn.url}/${uploads[0]!.savepath}`)).text();
       expect(attached).toContain(`connect **:**:**:**:${lastTwo} ${BOOM}`);
       expect(attached).not.toMatch(WHOLE_ADDRESS);
     } finally {
@@ -158,7 +161,7 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
 describe('diagnostics in Chinese', () => {
   it('shows the report and the feedback tick in Chinese', async () => {
     await control('reset', {});
-    const { context, page } = await openApp(browser, appUrl, { os: 'android', language: 'zh-CN' });
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', language: 'zh-CN', ...ownService });
     try {
       await connectAndShutDown(page);
       await openDiagnostics(page);

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { connectFromSearch, importProductInformation, nextFrames, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -23,41 +23,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface LampView {
-  on: boolean;
-  red: number;
-  green: number;
-  blue: number;
-  brightness: number;
-  scene: number;
-}
-
-interface AppView {
-  __stack: { top: { path: string } };
-  __bench: {
-    speaker(id: string): { state: { eq: { preset: number; gains: number[] }; lamp: LampView } };
-    framesOf(id: string, direction?: string): { hex: string }[];
-  };
-}
-
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
 const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
 const LAMP = '[data-page="pages/device/lightCtrl/lightCtrl"]';
 const ROCK = [-3, 0, 2, 4, -3, -3, 0, 0, 4, 4];
 
-const speakerState = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state, id);
+const speakerState = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId).state, id);
 const sentTo = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
+  page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
 
 async function connectBoom(page: Page): Promise<string> {
   await acceptAgreementIfShown(page);
   await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
   await importProductInformation(page);
   const id = await connectFromSearch(page, BOOM);
-  // The device screen's entry queries (the lamp state among them) are done after 2 s.
-  await page.waitForTimeout(2600);
+  // The device screen's entry queries ask for the lamp state, then for charging.
+  await waitForFrame(page, id, /^ae02310000aa$/, { timeout: 10000 });
   return id;
 }
 
@@ -71,7 +54,7 @@ async function fingerDrag(context: BrowserContext, page: Page, from: { x: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   if (shot) {
-    await page.waitForTimeout(150);
+    await nextFrames(page);
     await saveScreenshot(page, shot);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -97,7 +80,7 @@ async function showBenchFrames(page: Page, shot: string): Promise<string> {
   await drawer.locator('.van-tab', { hasText: 'Frames' }).click();
   const log = drawer.locator('[data-test="bench-frames"]');
   await log.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settle(page);
   await saveScreenshot(page, shot);
   const text = await log.innerText();
   await page.mouse.click(10, 300); // a tap left of the drawer closes the bench
@@ -114,7 +97,7 @@ describe('EQ and lamp effect screens', () => {
       const screen = page.locator(EQ);
       // First visit: "Default" is selected and nothing was sent.
       await screen.locator('.eq-presets__row--selected').waitFor();
-      expect(await screen.locator('.eq-presets__row--selected').innerText()).toContain('Default');
+      await expect.poll(() => screen.locator('.eq-presets__row--selected').innerText()).toContain('Default');
       expect((await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b'))).toEqual([]);
       await settle(page);
       await saveScreenshot(page, 'eq-default');
@@ -122,7 +105,7 @@ describe('EQ and lamp effect screens', () => {
       await screen.locator('[data-test="preset-3"]').click();
       await page.waitForFunction(
         ([deviceId, rock]) => {
-          const eq = (window as unknown as AppView).__bench.speaker(deviceId as string).state.eq;
+          const eq = window.__bench.speaker(deviceId as string).state.eq;
           return eq.preset === 2 && JSON.stringify(eq.gains) === JSON.stringify(rock);
         },
         [id, ROCK] as const,
@@ -135,11 +118,11 @@ describe('EQ and lamp effect screens', () => {
       if (!track) throw new Error('the band is not on screen');
       const handle = await centreOf(page, `${band} .van-slider__button-wrapper`);
       await fingerDrag(context, page, handle, { x: handle.x, y: handle.y - track.height / 3 }, 'eq-dragging');
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.eq.preset === 6, id, { timeout: 3000 });
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.eq.preset === 6, id, { timeout: 3000 });
       const eq = (await speakerState(page, id)).eq;
       expect(eq.gains[5]).toBeGreaterThan(ROCK[5]! + 4);
       expect(eq.gains.filter((_, i) => i !== 5)).toEqual(ROCK.filter((_, i) => i !== 5));
-      expect(await screen.locator('.eq-presets__row--selected').innerText()).toContain('Custom');
+      await expect.poll(() => screen.locator('.eq-presets__row--selected').innerText()).toContain('Custom');
       await settle(page);
       await saveScreenshot(page, 'eq-custom');
 
@@ -151,7 +134,7 @@ describe('EQ and lamp effect screens', () => {
       // Back on the device screen, the EQ screen sent nothing more.
       const before = (await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b')).length;
       await screen.locator('.van-nav-bar__left').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/device/device');
+      await waitForScreen(page, 'pages/device/device');
       expect((await sentTo(page, id)).filter((hex) => hex.startsWith('ae0c1b')).length).toBe(before);
     } finally {
       await context.close();
@@ -166,17 +149,17 @@ describe('EQ and lamp effect screens', () => {
       const screen = page.locator(LAMP);
       // The speaker plays scene 1: the effect tab opens with it highlighted, with the product's own names.
       await screen.locator('.lamp-scenes__row--selected').waitFor();
-      expect(await screen.locator('.lamp-scenes__row--selected').innerText()).toContain('Rainbow');
+      await expect.poll(() => screen.locator('.lamp-scenes__row--selected').innerText()).toContain('Rainbow');
       await settle(page);
       await saveScreenshot(page, 'lamp-effects');
 
       await screen.locator('[data-test="scene-3"]').click();
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.lamp.scene === 4, id, { timeout: 3000 });
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.lamp.scene === 4, id, { timeout: 3000 });
 
       // The colour tab: the wheel is ready 500 ms after it shows.
       await screen.locator('.van-tab', { hasText: 'Custom Colors' }).click();
       await screen.locator('[data-test="wheel-canvas"]').waitFor({ state: 'visible' });
-      await page.waitForTimeout(800);
+      await screen.locator('.colour-wheel--ready').waitFor({ timeout: 5000 });
       const wheel = await page.locator(`${LAMP} [data-test="wheel-canvas"]`).boundingBox();
       if (!wheel) throw new Error('the wheel is not on screen');
       const mid = { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 };
@@ -186,7 +169,7 @@ describe('EQ and lamp effect screens', () => {
       await fingerDrag(context, page, mid, blue, 'lamp-wheel-dragging');
       await page.waitForFunction(
         (deviceId) => {
-          const lamp = (window as unknown as AppView).__bench.speaker(deviceId).state.lamp;
+          const lamp = window.__bench.speaker(deviceId).state.lamp;
           return lamp.scene === 0 && lamp.blue > 200 && lamp.red < 60 && lamp.green < 60;
         },
         id,
@@ -200,7 +183,7 @@ describe('EQ and lamp effect screens', () => {
       await screen.locator('[data-test="classic-1"]').click();
       await page.waitForFunction(
         (deviceId) => {
-          const lamp = (window as unknown as AppView).__bench.speaker(deviceId).state.lamp;
+          const lamp = window.__bench.speaker(deviceId).state.lamp;
           return lamp.red > 230 && lamp.green > 230 && lamp.blue < 40;
         },
         id,

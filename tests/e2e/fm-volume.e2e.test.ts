@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle } from './support/journeys';
+import { animationsDone, connectFromSearch, importProductInformation, nextFrames, screenOf, settle, waitForFrame, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -24,39 +24,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface SpeakerView {
-  connected: boolean;
-  state: { musicVolume: number; systemVolume: number; mode: number; fm: { frequency: number } };
-}
-
-interface AppView {
-  __link: { productData: unknown[]; currMode: number; handerRes(hex: string): void };
-  __stack: { top: { path: string } };
-  __bench: {
-    idOf(model: string): string;
-    speaker(id: string): SpeakerView;
-    framesOf(id: string, direction?: string): { hex: string }[];
-    volumeToastState(): { visible: boolean; progress: number } | null;
-  };
-}
-
-const BOOM = 'TN-BOOM';
+const BOOM = 'TN-BOOM' as const;
 const DEVICE = '[data-page="pages/device/device"]';
 
-const speaker = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId), id);
+const speaker = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.speaker(deviceId), id);
 const sentTo = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
-const topPath = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.path);
-
+  page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex), id);
 
 /** Search, take the speaker's offer, and wait for its control screen; gives the speaker's id. */
 async function connectSpeaker(page: Page): Promise<string> {
   const id = await connectFromSearch(page, BOOM);
-  // The entry queries are done after 4 s.
-  await page.waitForTimeout(4200);
+  // The entry queries are done once the speaker's clock is set, the last of them.
+  await waitForFrame(page, id, /^ae083980/, { timeout: 10000 });
   return id;
 }
-
 
 /** Opens the FM tab (the first tab tap takes effect after 1000 ms). */
 async function openFmTab(page: Page): Promise<void> {
@@ -79,7 +60,7 @@ async function mouseDrag(page: Page, ticks: number, shot: string): Promise<void>
   await page.mouse.move(startX, dial.y);
   await page.mouse.down();
   await page.mouse.move(startX - ticks * dial.cell, dial.y, { steps: 12 });
-  await page.waitForTimeout(200);
+  await nextFrames(page);
   await saveScreenshot(page, shot);
   await page.mouse.up();
 }
@@ -108,12 +89,12 @@ async function clickBar(page: Page, container: string, fraction: number): Promis
 
 /** After the FM request is confirmed: the speaker tunes in, drops the link, and the app goes home. */
 async function expectFmAndHome(page: Page, id: string, tenthsMhz: number): Promise<void> {
-  await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.mode === 2, id, { timeout: 5000 });
+  await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.mode === 2, id, { timeout: 5000 });
   const state = await speaker(page, id);
   expect(state.state.fm.frequency).toBe(tenthsMhz);
   const word = (tenthsMhz * 10).toString(16).padStart(4, '0');
   expect(await sentTo(page, id)).toContain(`ae0329${word}00aa`);
-  await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/index/index', undefined, { timeout: 10000 });
+  await waitForScreen(page, 'pages/index/index', 10000);
   expect((await speaker(page, id)).connected).toBe(false);
 }
 
@@ -132,11 +113,11 @@ describe('volume and FM on Android', () => {
       await overlay.waitFor({ state: 'visible', timeout: 3000 });
       await saveScreenshot(page, 'device-volume-overlay-android');
       await clickBar(page, '[data-test="volume-toast"]', 0.8);
-      const progress = await page.evaluate(() => (window as unknown as AppView).__bench.volumeToastState()!.progress);
+      const progress = await page.evaluate(() => window.__bench.volumeToastState()!.progress);
       expect(progress).toBeGreaterThan(60);
       const expected = Math.floor((16 * progress) / 100);
       await page.waitForFunction(
-        ([deviceId, volume]) => (window as unknown as AppView).__bench.speaker(deviceId as string).state.musicVolume === volume,
+        ([deviceId, volume]) => window.__bench.speaker(deviceId as string).state.musicVolume === volume,
         [id, expected] as const,
         { timeout: 3000 },
       );
@@ -145,36 +126,38 @@ describe('volume and FM on Android', () => {
       await page.locator('[data-test="bench-handle"]').click();
       const benchRow = page.locator(`[data-test="bench-product-${BOOM}"]`);
       await benchRow.waitFor({ state: 'visible' });
-      expect(await benchRow.innerText()).toContain(`Music volume ${expected}/16`);
+      await expect.poll(() => benchRow.innerText()).toContain(`Music volume ${expected}/16`);
       await page.mouse.click(10, 300); // a tap left of the drawer closes the bench
       await page.locator('.bench-drawer').waitFor({ state: 'hidden' });
 
       // The FM tab: drag the dial 25 ticks with the mouse, store it in the first slot.
       await openFmTab(page);
-      expect(await frequency(page)).toBe('87.5');
+      await expect.poll(() => frequency(page)).toBe('87.5');
       await mouseDrag(page, 25, 'device-fm-dial-dragging-android');
-      expect(await frequency(page)).toBe('90.0');
+      await expect.poll(() => frequency(page)).toBe('90.0');
       await device.locator('[data-test="fm-slot-0"]').click();
-      expect(await device.locator('[data-test="fm-slot-0"]').innerText()).toMatch(/90\.0\s*MHz/);
+      await expect.poll(() => device.locator('[data-test="fm-slot-0"]').innerText()).toMatch(/90\.0\s*MHz/);
       await settle(page);
       await saveScreenshot(page, 'device-fm-tab-android');
 
       // The speaker reports FM mode (as it does when switched by its own button): the FM panel shows.
-      await page.evaluate(() => (window as unknown as AppView).__link.handerRes('ea022602'));
+      // The report goes to the link as it arrives: the speaker itself stays where it is, so
+      // that its switch to FM later comes from the app's request.
+      await page.evaluate(() => window.__link.handerRes('ea022602'));
       await device.locator('[data-panel="fm"] [data-test="fm-row"]').waitFor({ state: 'visible' });
-      expect(await device.locator('[data-test="fm-current"]').innerText()).toBe('Current: FM Mode');
+      await expect.poll(() => device.locator('[data-test="fm-current"]').innerText()).toBe('Current: FM Mode');
       await settle(page);
       await saveScreenshot(page, 'device-fm-mode-android');
 
       await device.locator('[data-test="fm-auto"]').click();
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').some((f) => f.hex === 'ae022b0000aa'), id);
+      await waitForFrame(page, id, /^ae022b0000aa$/);
 
       await device.locator('[data-test="fm-play"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      expect(await confirm.innerText()).toContain('Ready To Play FM90.0Hz');
-      expect(await confirm.innerText()).toContain('Speaker will be disconnected from APP. Do you confirm?');
-      await page.waitForTimeout(350);
+      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM90.0Hz');
+      await expect.poll(() => confirm.innerText()).toContain('Speaker will be disconnected from APP. Do you confirm?');
+      await settle(page);
       await saveScreenshot(page, 'device-fm-confirm-android');
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 900);
@@ -196,16 +179,16 @@ describe('volume and FM on iOS', () => {
       await device.locator('[data-panel="bt"] [data-test="volume"]').click();
       const musicBar = `${DEVICE} [data-test="music-volume-bar"]`;
       await page.locator(musicBar).waitFor({ state: 'visible', timeout: 3000 });
-      expect(await page.locator(musicBar).innerText()).toContain('Music\nVolume');
+      await expect.poll(() => page.locator(musicBar).innerText()).toContain('Music\nVolume');
       await clickBar(page, musicBar, 0.9);
       const barValue = Number(await page.locator(`${musicBar} [data-test="volume-bar-value"]`).innerText());
       expect(barValue).toBeGreaterThan(80);
       await page.waitForFunction(
-        ([deviceId, volume]) => (window as unknown as AppView).__bench.speaker(deviceId as string).state.musicVolume === volume,
+        ([deviceId, volume]) => window.__bench.speaker(deviceId as string).state.musicVolume === volume,
         [id, Math.floor((16 * barValue) / 100)] as const,
         { timeout: 3000 },
       );
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await saveScreenshot(page, 'device-music-bar-ios');
       await page.locator(musicBar).click({ position: { x: 30, y: 200 } });
       await page.locator(musicBar).waitFor({ state: 'hidden' });
@@ -215,10 +198,10 @@ describe('volume and FM on iOS', () => {
       await page.getByText('System Volume Setting', { exact: true }).click();
       const systemBar = `${DEVICE} [data-test="system-volume-bar"]`;
       await page.locator(systemBar).waitFor({ state: 'visible' });
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await clickBar(page, systemBar, 1);
-      await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.speaker(deviceId).state.systemVolume === 16, id, { timeout: 3000 });
-      await page.waitForTimeout(350); // the bar's own animation
+      await page.waitForFunction((deviceId) => window.__bench.speaker(deviceId).state.systemVolume === 16, id, { timeout: 3000 });
+      await animationsDone(page); // the bar's own animation
       await saveScreenshot(page, 'device-system-bar-ios');
       await page.locator(systemBar).click({ position: { x: 30, y: 200 } });
       await page.locator(systemBar).waitFor({ state: 'hidden' });
@@ -226,18 +209,18 @@ describe('volume and FM on iOS', () => {
       // A finger on the dial: 101.1 MHz is 136 ticks up.
       await openFmTab(page);
       await touchDrag(context, page, 40);
-      expect(await frequency(page)).toBe('91.5');
+      await expect.poll(() => frequency(page)).toBe('91.5');
       await touchDrag(context, page, 96);
-      expect(await frequency(page)).toBe('101.1');
+      await expect.poll(() => frequency(page)).toBe('101.1');
       await device.locator('[data-test="switch-button"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      expect(await confirm.innerText()).toContain('Ready To Play FM101.1Hz');
+      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM101.1Hz');
       await confirm.locator('[data-test="fm-tick"]').click();
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 1011);
       expect(await page.evaluate(() => localStorage.getItem('fmShowFlag'))).toContain('不再提示');
-      expect(await topPath(page)).toBe('pages/index/index');
+      expect(await screenOf(page, 'pages/index/index').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

@@ -5,25 +5,31 @@
  * whole run reports no policy violation while the policy is really in force.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { policyViolations } from './support/csp';
 import { connectFromSearch, importProductInformation } from './support/journeys';
-import { standInControl } from './support/standIn';
+import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
 let browser: Browser;
+// These journeys flip the stand-in's switches: they get a stand-in of their own, so journeys
+// running beside them keep theirs as it starts.
+let standIn: RunningStandIn;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  standIn = await startStandIn(serviceUrl);
 });
 afterAll(async () => {
   await browser?.close();
+  await standIn?.close();
 });
 
-const control = (path: string, body: Record<string, unknown> = {}) => standInControl(serviceUrl, path, body);
+const control = (path: string, body: Record<string, unknown> = {}) => standIn.control(path, body);
+const ownService = { beforeStart: (context: BrowserContext) => answerFrom(context, serviceUrl, standIn) };
 
 interface AppView {
   __link: { productData: unknown[]; _isConnect: boolean };
@@ -49,7 +55,7 @@ async function freshStartWithData(page: Page): Promise<void> {
 describe('hostile timing and a broken network', () => {
   it('the link drops as the device screen opens, six times in a row: each time the app goes home, then reconnects', async () => {
     await control('reset');
-    const { context, page } = await openApp(browser, appUrl, { os: 'android' });
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', ...ownService });
     try {
       await freshStartWithData(page);
       await connectFromSearch(page, BOOM);
@@ -108,7 +114,7 @@ describe('hostile timing and a broken network', () => {
 
   it('a network cut mid-import says what happened at once and keeps the product information', async () => {
     await control('reset');
-    const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
+    const { context, page } = await openApp(browser, appUrl, { os: 'ios', ...ownService });
     try {
       await freshStartWithData(page);
       const before = await page.evaluate(() => JSON.stringify((window as unknown as AppView).__link.productData));
@@ -155,7 +161,7 @@ describe('hostile timing and a broken network', () => {
     expect(meta).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
 
     await control('reset');
-    const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
+    const { context, page } = await openApp(browser, appUrl, { os: 'ios', ...ownService });
     try {
       await freshStartWithData(page);
       // An inline script is refused where the policy is in force.

@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { ModelName } from '../../src/platform/sim/models';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 import { connectFromSearch, importProductInformation, settle } from './support/journeys';
@@ -22,19 +23,13 @@ afterAll(async () => {
 });
 
 interface LampState { on: boolean; red: number; green: number; blue: number; strength: number; speed: number; group: number; member: number }
-interface AppView {
-  __bench: {
-    lamp(id: string): { connected: boolean; state: LampState };
-    ledSign(id: string): { state: { text: string; lastResult: number } };
-  };
-}
 
 const LIGHT = '[data-page="pages/light/light"]';
 const LED = '[data-page="pages/led/led"]';
 
-const lamp = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppView).__bench.lamp(deviceId).state, id);
+const lamp = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.lamp(deviceId).state, id);
 
-async function startAndConnect(page: Page, model: string, path: string): Promise<string> {
+async function startAndConnect(page: Page, model: ModelName, path: string): Promise<string> {
   await acceptAgreementIfShown(page);
   await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
   await importProductInformation(page);
@@ -45,7 +40,7 @@ async function startAndConnect(page: Page, model: string, path: string): Promise
 async function lampBecomes(page: Page, id: string, expected: Partial<LampState>): Promise<LampState> {
   await page.waitForFunction(
     ([deviceId, want]) => {
-      const state = (window as unknown as AppView).__bench.lamp(deviceId).state as unknown as Record<string, unknown>;
+      const state: Record<string, unknown> = { ...window.__bench.lamp(deviceId).state };
       return Object.entries(want).every(([k, v]) => state[k] === v);
     },
     [id, expected] as const,
@@ -59,7 +54,7 @@ describe('lamp product', () => {
     const { context, page } = await openApp(browser, appUrl);
     const id = await startAndConnect(page, 'TN-GLOW', 'pages/light/light');
     const screen = page.locator(LIGHT);
-    await expect(screen.locator('.van-nav-bar__title').textContent()).resolves.toBe('智能灯控');
+    await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('智能灯控');
     await settle(page);
     await saveScreenshot(page, 'light-effects');
 
@@ -78,7 +73,7 @@ describe('lamp product', () => {
     const track = screen.locator('[data-slider="strength"]');
     const box = (await track.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
-    await page.waitForFunction((deviceId) => (window as unknown as AppView).__bench.lamp(deviceId).state.strength < 100, id, { timeout: 5000 });
+    await page.waitForFunction((deviceId) => window.__bench.lamp(deviceId).state.strength < 100, id, { timeout: 5000 });
     const dimmed = await lamp(page, id);
     expect(dimmed.strength).toBeGreaterThan(15);
     expect(dimmed.strength).toBeLessThan(35);
@@ -97,7 +92,7 @@ describe('lamp product', () => {
     await page.mouse.up();
     const picked = await page.waitForFunction(
       (deviceId) => {
-        const s = (window as unknown as AppView).__bench.lamp(deviceId).state;
+        const s = window.__bench.lamp(deviceId).state;
         return s.red < 40 && s.green > 200 && s.blue > 200 ? s : null;
       },
       id,
@@ -105,7 +100,7 @@ describe('lamp product', () => {
     );
     const cyan = (await picked.jsonValue()) as LampState;
     const first = screen.locator('[data-swatches="custom"] .light-screen__swatch').first();
-    await expect(first.getAttribute('style')).resolves.toContain(`rgb(${cyan.red}, ${cyan.green}, ${cyan.blue})`);
+    await expect.poll(() => first.getAttribute('style')).toContain(`rgb(${cyan.red}, ${cyan.green}, ${cyan.blue})`);
     await settle(page);
     await saveScreenshot(page, 'light-colours');
 
@@ -125,13 +120,13 @@ describe('LED sign', () => {
     const { context, page } = await openApp(browser, appUrl, { language: 'zh-CN' });
     const id = await startAndConnect(page, 'TN-SIGN', 'pages/led/led');
     const screen = page.locator(LED);
-    await expect(screen.locator('.van-nav-bar__title').textContent()).resolves.toBe('LED控制');
+    await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('LED控制');
 
     await screen.locator('.led-screen__input textarea').fill('Hi 你好');
     await screen.locator('.led-screen__send').click();
-    await expect(screen.locator('.led-screen__output textarea').inputValue()).resolves.toBe('\\u0048\\u0069\\u0020\\u4f60\\u597d');
+    await expect.poll(() => screen.locator('.led-screen__output textarea').inputValue()).toBe('\\u0048\\u0069\\u0020\\u4f60\\u597d');
     await page.locator('.van-toast', { hasText: '发送成功！' }).waitFor({ state: 'visible', timeout: 5000 });
-    const sign = await page.evaluate((deviceId) => (window as unknown as AppView).__bench.ledSign(deviceId).state, id);
+    const sign = await page.evaluate((deviceId) => window.__bench.ledSign(deviceId).state, id);
     expect(sign).toMatchObject({ text: 'Hi 你好', lastResult: 0x80 });
     await saveScreenshot(page, 'led-sent');
     await settle(page);

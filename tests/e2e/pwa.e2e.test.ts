@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, launchBrowser } from './support/browser';
 import { openApp, saveScreenshot } from './support/app';
+import { screenPaths } from './support/journeys';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -40,12 +41,9 @@ interface Manifest {
   background_color: string;
   icons: ManifestIcon[];
 }
-interface AppView {
-  __link?: { productData: unknown[] };
-  __stack?: { top: { path: string } };
-}
 
-const productCount = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as AppView).__link?.productData.length ?? 0);
+/** How many products the link knows: no screen lists them before a scan. */
+const productCount = (page: Page): Promise<number> => page.evaluate(() => window.__link?.productData.length ?? 0);
 
 /** The manifest the page links to, with its address. */
 async function readManifest(page: Page): Promise<{ href: string; manifest: Manifest }> {
@@ -94,7 +92,7 @@ async function importProducts(page: Page): Promise<void> {
   const prompt = page.locator('[data-page="pages/index/index"] .update-popup');
   await prompt.waitFor({ state: 'visible', timeout: 15000 });
   await prompt.locator('.update-popup__import').click();
-  await page.waitForFunction(() => ((window as unknown as AppView).__link?.productData.length ?? 0) > 0, undefined, { timeout: 20000 });
+  await page.waitForFunction(() => (window.__link?.productData.length ?? 0) > 0, undefined, { timeout: 20000 });
   await prompt.waitFor({ state: 'hidden' });
 }
 
@@ -141,8 +139,8 @@ describe('installable app', () => {
       const navigation = await page.reload();
       expect(navigation?.fromServiceWorker()).toBe(true);
       await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 15000 });
-      await page.waitForFunction((count) => (window as unknown as AppView).__link?.productData.length === count, imported, { timeout: 20000 });
-      expect(await page.evaluate(() => (window as unknown as AppView).__stack?.top.path)).toBe('pages/index/index');
+      await page.waitForFunction((count) => window.__link?.productData.length === count, imported, { timeout: 20000 });
+      expect(await screenPaths(page)).toEqual(['pages/index/index']);
       expect(await page.evaluate(() => window.location.search)).toBe(new URL(url).search);
       await saveScreenshot(page, 'pwa-offline-home');
 

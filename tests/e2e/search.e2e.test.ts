@@ -5,10 +5,10 @@
  * scan and goes back to the home screen, which lists the lamp as connected.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { importProductInformation } from './support/journeys';
+import { importProductInformation, screenPaths, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -20,15 +20,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __link: { productData: unknown[]; blueDeviceList: { name: string }[] };
-  __stack: { top: { path: string }; pages: { path: string }[]; navigateBack(): boolean };
-  __bench: { snapshot(): { scanning: boolean } };
-}
-
-const view = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.path));
-
-
 describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
   it('offers one product at a time; Ignore moves on; Connect opens the light screen in its place; Back goes home; Stop goes home', async () => {
     const { context, page } = await openApp(browser, appUrl, { os });
@@ -39,42 +30,43 @@ describe.each(['android', 'ios'] as const)('search screen on %s', (os) => {
 
       const search = page.locator('[data-page="pages/index/search"]');
       await search.waitFor({ state: 'visible' });
-      expect(await search.locator('.search__title').innerText()).toBe('Searching Devices');
-      expect(await search.locator('.search-badge__ring').count()).toBe(3);
+      await expect.poll(() => search.locator('.search__title').innerText()).toBe('Searching Devices');
+      await expect.poll(() => search.locator('.search-badge__ring').count()).toBe(3);
       const name = search.locator('.offer-panel__name');
       await name.waitFor({ state: 'visible', timeout: 15000 });
-      await page.waitForFunction(() => (window as unknown as AppView).__link.blueDeviceList.length >= 5, undefined, { timeout: 15000 });
+      await page.waitForFunction(() => window.__link.blueDeviceList.length >= 5, undefined, { timeout: 15000 });
 
-      const offered: string[] = [await name.innerText()];
-      for (let i = 0; i < 4; i++) {
+      const [first, ...next] = ['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW'];
+      await expect.poll(() => name.innerText()).toBe(first);
+      for (const model of next) {
         await search.locator('.offer-panel__ignore').click();
-        offered.push(await name.innerText());
+        await expect.poll(() => name.innerText()).toBe(model);
       }
-      expect(offered).toEqual(['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW']);
-      await page.waitForTimeout(450);
+      await settle(page);
       await saveScreenshot(page, `search-offer-lamp-${os}`);
 
       await search.locator('.offer-panel__connect').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__stack.top.path === 'pages/light/light', undefined, { timeout: 20000 });
+      await waitForScreen(page, 'pages/light/light', 20000);
       // The light screen took the search screen's place: Back leads home, with the lamp connected.
-      expect(await view(page)).toEqual(['pages/index/index', 'pages/light/light']);
-      await page.evaluate(() => (window as unknown as AppView).__stack.navigateBack());
+      expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/light/light']);
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/index');
       const home = page.locator('[data-page="pages/index/index"]');
       await home.locator('.home-device--connected').waitFor({ state: 'visible' });
-      expect(await home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
+      await expect.poll(() => home.locator('.home-device--connected .home-device__name').innerText()).toBe('TN-GLOW');
 
       // Searching again, Stop Searching stops the scan and goes home.
       await home.locator('.home-list__more').click();
-      await search.waitFor({ state: 'visible' });
+      await waitForScreen(page, 'pages/index/search');
       await search.locator('.search__stop').waitFor({ state: 'visible' });
       // Read in the same task as the tap: the home screen starts its own scan a second after it shows.
       const scanningAfterStop = await page.evaluate(() => {
         document.querySelector<HTMLElement>('[data-page="pages/index/search"] .search__stop')?.click();
-        return (window as unknown as AppView).__bench.snapshot().scanning;
+        return window.__bench.snapshot().scanning;
       });
       expect(scanningAfterStop).toBe(false);
-      await home.waitFor({ state: 'visible' });
-      expect(await view(page)).toEqual(['pages/index/index']);
+      await waitForScreen(page, 'pages/index/index');
+      expect(await screenPaths(page)).toEqual(['pages/index/index']);
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { screenPaths, waitForScreen } from './support/journeys';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
 
 const appUrl = inject('appUrl');
@@ -24,7 +25,7 @@ describe('first-run agreement', () => {
     const { context, page, url } = await openApp(browser, appUrl, { os: 'android', language });
     try {
       await page.locator(firstDialog).waitFor({ state: 'visible' });
-      expect(await page.locator(`${firstDialog} .van-dialog__confirm`).innerText()).toContain(acceptWord);
+      await expect.poll(() => page.locator(`${firstDialog} .van-dialog__confirm`).innerText()).toContain(acceptWord);
       await page.locator(`${firstDialog} .van-dialog__cancel`).click();
       await page.locator(secondDialog).waitFor({ state: 'visible' });
       await page.locator(`${secondDialog} .van-dialog__cancel`).click();
@@ -35,8 +36,9 @@ describe('first-run agreement', () => {
       await page.locator(`${firstDialog} .van-dialog__confirm`).click();
       await page.locator(firstDialog).waitFor({ state: 'hidden' });
 
+      // After a restart the start goes on to the update checks, with no agreement first.
       await page.reload();
-      await page.waitForFunction(() => document.querySelector('.page-host') !== null);
+      await page.locator('.update-popup').waitFor({ state: 'visible' });
       expect(await page.locator(firstDialog).isVisible()).toBe(false);
       await saveScreenshot(page, `shell-after-agreement-${language}`);
     } finally {
@@ -47,7 +49,8 @@ describe('first-run agreement', () => {
   it('iOS shows no agreement dialog', async () => {
     const { context, page } = await openApp(browser, appUrl, { os: 'ios' });
     try {
-      await page.waitForTimeout(1000);
+      // The start goes straight to the update checks.
+      await page.locator('.update-popup').waitFor({ state: 'visible' });
       expect(await page.locator(firstDialog).count()).toBe(0);
     } finally {
       await context.close();
@@ -58,18 +61,6 @@ describe('first-run agreement', () => {
 interface StackView {
   paths: string[];
   top: string;
-}
-declare global {
-  interface Window {
-    __stack: {
-      pages: { path: string }[];
-      top: { path: string };
-      navigateTo(a: string): unknown;
-      redirectTo(a: string): unknown;
-      reLaunch(a: string): unknown;
-      navigateBack(d?: number): boolean;
-    };
-  }
 }
 
 describe('page stack in the browser', () => {
@@ -135,13 +126,15 @@ describe('home screen frame, More menu and language', () => {
 
       await more.click();
       await sheetItem('About Us').click();
-      await page.waitForFunction(() => window.__stack.top.path === 'pages/index/about');
-      await page.evaluate(() => window.__stack.navigateBack());
+      await waitForScreen(page, 'pages/index/about');
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/index');
 
       await more.click();
       await sheetItem('Feedback').click();
-      await page.waitForFunction(() => window.__stack.top.path === 'pages/feedback/feedback');
-      await page.evaluate(() => window.__stack.navigateBack());
+      await waitForScreen(page, 'pages/feedback/feedback');
+      await page.goBack();
+      await waitForScreen(page, 'pages/index/index');
 
       // A tap outside closes the menu without a choice.
       await more.click();
@@ -184,7 +177,7 @@ describe('permissions', () => {
       await acceptAgreementIfShown(page);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.evaluate(() =>
-        (window as unknown as { __bench: { setPermission(n: string, r: string): void } }).__bench.setPermission(
+        window.__bench.setPermission(
           'android.permission.ACCESS_FINE_LOCATION',
           'denied',
         ),
@@ -193,18 +186,17 @@ describe('permissions', () => {
       // The search screen's scan needs the permission; the phone asks, the bench refuses.
       await page.waitForFunction(
         () =>
-          (window as unknown as { __bench: { phoneState(): { permissionRequests: string[][] } } }).__bench
+          window.__bench
             .phoneState()
             .permissionRequests.some((r) => r.includes('android.permission.ACCESS_FINE_LOCATION')),
         undefined,
         { timeout: 10000 },
       );
-      await page.waitForFunction(() => window.__stack.pages.length === 1 && window.__stack.top.path === 'pages/index/index', undefined, {
-        timeout: 10000,
-      });
+      await waitForScreen(page, 'pages/index/index', 10000);
+      await expect.poll(() => screenPaths(page)).toEqual(['pages/index/index']);
       const denied = page.getByText('Permission has been denied. Please go to settings to enable it.');
       if (dialogs) await denied.waitFor();
-      else expect(await denied.count()).toBe(0);
+      else await expect.poll(() => denied.count()).toBe(0);
     } finally {
       await context.close();
     }

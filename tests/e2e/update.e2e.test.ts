@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { animationsDone } from './support/journeys';
+import { answerFrom, startStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
 const serviceUrl = inject('serviceUrl');
@@ -19,27 +21,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** One of the stand-in's switches under /__control. */
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-}
-
-interface LinkView {
-  productData: { device_name: string }[];
-  blueDeviceList: { name: string; deviceId: string }[];
-}
-
 const productNames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => ((window as unknown as { __link: LinkView }).__link?.productData ?? []).map((p) => p.device_name));
+  page.evaluate(() => (window.__link?.productData ?? []).map((p) => p.device_name));
 
 /** Lets a prompt's opening animation end before a picture is taken. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await saveScreenshot(page, name);
 }
 
@@ -57,13 +44,12 @@ const CATALOGUE = ['TN-BOOM', 'TN-MINI', 'TN-GO', 'TN-DUO', 'TN-GLOW', 'TN-SIGN'
 
 describe('product information', () => {
   it('fresh start: Import shows the progress and "Success", the list loads, a reload uses the cache, a scan finds the speaker', async () => {
-    await control('reset');
     const { context, page } = await openApp(browser, appUrl, { os: 'android' });
     try {
       await acceptAgreementIfShown(page);
       const prompt = page.locator('.update-popup');
       await prompt.waitFor({ state: 'visible' });
-      expect(await prompt.innerText()).toContain('Import Product Information');
+      await expect.poll(() => prompt.innerText()).toContain('Import Product Information');
       expect(await productNames(page)).toEqual([]);
 
       // Hold the file back a moment so the downloading view can be looked at.
@@ -71,16 +57,16 @@ describe('product information', () => {
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/download/db/**', async (route) => {
         await held;
-        await route.continue();
+        await route.fallback();
       });
       await prompt.locator('.update-popup__import').click();
       await prompt.locator('.van-progress').waitFor({ state: 'visible' });
-      expect(await prompt.innerText()).toContain('Downloading');
+      await expect.poll(() => prompt.innerText()).toContain('Downloading');
       await picture(page, 'update-data-downloading');
       release();
 
       await page.locator('.van-toast', { hasText: 'Success' }).waitFor({ state: 'visible' });
-      await page.waitForFunction((count) => (window as unknown as { __link: LinkView }).__link.productData.length === count, CATALOGUE.length);
+      await page.waitForFunction((count) => window.__link.productData.length === count, CATALOGUE.length);
       expect(await productNames(page)).toEqual(CATALOGUE);
       await prompt.waitFor({ state: 'hidden' });
       await page.unroute('**/download/db/**');
@@ -94,19 +80,16 @@ describe('product information', () => {
       const dataCheck = page.waitForResponse((r) => r.url().includes('/app/v1/deviceDbUpdate'));
       await page.reload();
       await dataCheck;
-      await page.waitForFunction((count) => (window as unknown as { __link?: LinkView }).__link?.productData.length === count, CATALOGUE.length);
+      await page.waitForFunction((count) => window.__link?.productData.length === count, CATALOGUE.length);
+      // A late fetch of the engine has nothing to wait on: half a second is given for it.
       await page.waitForTimeout(500);
       expect(wasmRequests).toBe(0);
       expect(await productNames(page)).toEqual(CATALOGUE);
-      expect(await page.locator('.update-popup').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('.update-popup').isVisible()).toBe(false);
 
       // The search screen's scan now recognises the virtual speaker.
       await page.locator('.home-search-btn').first().click();
-      await page.waitForFunction(
-        () => (window as unknown as { __link: LinkView }).__link.blueDeviceList.some((r) => r.name === 'TN-BOOM'),
-        undefined,
-        { timeout: 15000 },
-      );
+      await page.locator('[data-page="pages/index/search"] .offer-panel__name', { hasText: 'TN-BOOM' }).waitFor({ timeout: 15000 });
       await picture(page, 'update-data-scan');
     } finally {
       await context.close();
@@ -119,19 +102,20 @@ describe('app package', () => {
     ['en', 'Fixed several known issues', 'Faster'],
     ['zh-CN', '修复了若干已知问题', null],
   ] as const)('a newer version (%s): the notes in the current language; Cancel runs the data check next', async (language, notes, bold) => {
-    await control('reset');
-    await control('package', { versions: 1300 });
-    const { context, page } = await openApp(browser, appUrl, { os: 'android', language });
+    // A stand-in of this journey's own offers the newer version.
+    const standIn = await startStandIn(serviceUrl);
+    await standIn.control('package', { versions: 1300 });
+    const { context, page } = await openApp(browser, appUrl, { os: 'android', language, beforeStart: (c) => answerFrom(c, serviceUrl, standIn) });
     try {
       const calls = serviceCalls(page);
       await acceptAgreementIfShown(page);
       const prompt = page.locator('.update-package-popup');
       await prompt.waitFor({ state: 'visible' });
-      expect(await prompt.locator('.rich-text').innerText()).toContain(notes);
-      expect(await prompt.locator('.rich-text b').count()).toBe(bold ? 1 : 0);
-      if (bold) expect(await prompt.locator('.rich-text b').innerText()).toBe(bold);
+      await expect.poll(() => prompt.locator('.rich-text').innerText()).toContain(notes);
+      await expect.poll(() => prompt.locator('.rich-text b').count()).toBe(bold ? 1 : 0);
+      if (bold) await expect.poll(() => prompt.locator('.rich-text b').innerText()).toBe(bold);
       expect(calls).toEqual(['packageUpdate']);
-      expect(await page.locator('.update-popup').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('.update-popup').isVisible()).toBe(false);
       await picture(page, `update-package-${language}`);
 
       await prompt.locator('.update-package-popup__cancel').click();
@@ -140,7 +124,7 @@ describe('app package', () => {
       expect(calls).toEqual(['packageUpdate', 'deviceDbUpdate']);
     } finally {
       await context.close();
-      await control('reset');
+      await standIn.close();
     }
   });
 });

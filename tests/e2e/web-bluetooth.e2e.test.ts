@@ -8,6 +8,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { screenAddress, screenPaths, settle } from './support/journeys';
 import { openApp, saveScreenshot } from './support/app';
 import { ATT, EmulatedSpeaker, HCI } from './support/bluetoothEmulation';
 
@@ -38,33 +39,15 @@ const BATTERY_QUERY = 'ae02150100aa';
 /** The speaker's battery report: box, master and attached-speaker levels in percent. */
 const batteryReport = (box: number): string => `ea0215${box.toString(16).padStart(2, '0')}0000`;
 
-interface AppView {
-  __link: {
-    productData: unknown[];
-    _isConnect: boolean;
-    touchConnect: boolean;
-    jump: boolean;
-    Battery: { box: number };
-  };
-  __stack: { top: { path: string; url: string }; pages: { path: string; url: string }[] };
-  __bench: unknown;
-}
-
-const topUrl = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.top.url);
-const stackUrls = (page: Page) => page.evaluate(() => (window as unknown as AppView).__stack.pages.map((p) => p.url));
+/** The link's connection flags: no screen shows them, the link is asked. */
 const linkFlags = (page: Page) =>
   page.evaluate(() => {
-    const { _isConnect, touchConnect, jump } = (window as unknown as AppView).__link;
+    const { _isConnect, touchConnect, jump } = window.__link;
     return { _isConnect, touchConnect, jump };
   });
+/** Waits until the address bar names the screen `url` (the part after "#"). */
 const waitForTop = (page: Page, url: string, timeout = 20_000) =>
-  page.waitForFunction((want) => (window as unknown as AppView).__stack.top.url === want, url, { timeout });
-
-/** Toasts gone and popups done sliding, for a picture. */
-async function settle(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
-  await page.waitForTimeout(450);
-}
+  page.waitForFunction((want) => decodeURIComponent(window.location.hash.slice(1)) === want, url, { timeout });
 
 describe('with Web Bluetooth', () => {
   // A browser per journey: the emulation is browser-wide, and a journey that leaves the browser
@@ -95,12 +78,14 @@ describe('with Web Bluetooth', () => {
     const data = page.locator(`${HOME} .update-popup`);
     const pkg = page.locator(`${HOME} .update-package-popup`);
     await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-    expect(await page.locator('.first-run-agreement').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.first-run-agreement').isVisible()).toBe(false);
     if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
     await data.waitFor({ state: 'visible' });
     await data.locator('.update-popup__import').click();
-    await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20_000 });
-    await data.waitFor({ state: 'hidden' });
+    await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20_000 });
+    await data.waitFor({ state: 'hidden', timeout: 20_000 });
+    // The chooser lists the names the imported products give: the link must know them first.
+    await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20_000 });
     return { page, speaker };
   }
 
@@ -109,7 +94,7 @@ describe('with Web Bluetooth', () => {
     await page.locator(`${HOME} .home-empty__search`).click();
     const name = page.locator(`${SEARCH} .offer-panel__name`);
     await name.waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await name.innerText()).toBe(PRODUCT);
+    await expect.poll(() => name.innerText()).toBe(PRODUCT);
   }
 
   const connectOffered = (page: Page) => page.locator(`${SEARCH} .offer-panel__connect`).click();
@@ -122,7 +107,7 @@ describe('with Web Bluetooth', () => {
     expect(speaker.prompts).toBe(1);
     await connectOffered(page);
     await waitForTop(page, '/pages/device/device');
-    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/device/device']);
+    expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/device/device']);
     expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
 
     const frames = await speaker.waitForFrames(ENTRY_FRAMES.length + 1);
@@ -132,11 +117,10 @@ describe('with Web Bluetooth', () => {
 
     // The speaker answers with its battery: the header's battery line appears, then follows a change.
     const screen = page.locator(DEVICE);
-    expect(await screen.locator('[data-test="battery"]').count()).toBe(0);
+    await expect.poll(() => screen.locator('[data-test="battery"]').count()).toBe(0);
     await speaker.notify(batteryReport(64));
-    await page.waitForFunction(() => (window as unknown as AppView).__link.Battery.box === 64);
     await screen.locator('[data-test="battery"]').waitFor({ state: 'visible' });
-    expect(await screen.locator('[data-test="battery"]').innerText()).toBe('64%');
+    await expect.poll(() => screen.locator('[data-test="battery"]').innerText()).toBe('64%');
     const picture = () => screen.locator('[data-test="battery-image"]').getAttribute('src');
     const at64 = await picture();
     expect(at64).toBeTruthy();
@@ -149,16 +133,18 @@ describe('with Web Bluetooth', () => {
     // The speaker goes away: the device screen gives way to a home screen that shows it offline.
     await speaker.disconnect();
     await waitForTop(page, '/pages/index/index?closeDeviceId=0', 5000);
-    expect(await stackUrls(page)).toEqual(['/pages/index/index', '/pages/index/index?closeDeviceId=0']);
+    expect(await screenPaths(page)).toEqual(['pages/index/index', 'pages/index/index']);
+    expect(await screenAddress(page)).toBe('/pages/index/index?closeDeviceId=0');
     expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
     const home = page.locator(`${HOME}:visible`);
     await home.locator('.home-offline .home-device').waitFor({ state: 'visible', timeout: 5000 });
-    expect(await home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
-    expect(await home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
-    // Still offline once the home screen's list refresh has run (it starts 5 s after the adapter opens).
+    await expect.poll(() => home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
+    await expect.poll(() => home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
+    // Still offline once the home screen's list refresh has run (it starts 5 s after the adapter
+    // opens, and shows nothing when it changes nothing).
     await page.waitForTimeout(6000);
-    expect(await home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
-    expect(await home.locator('.home-list > .home-device').count()).toBe(0);
+    await expect.poll(() => home.locator('.home-offline .home-device__name').allInnerTexts()).toEqual([PRODUCT]);
+    await expect.poll(() => home.locator('.home-list > .home-device').count()).toBe(0);
     expect(speaker.connections).toEqual([0]);
     await saveScreenshot(page, 'web-bluetooth-home-offline');
   });
@@ -181,10 +167,10 @@ describe('with Web Bluetooth', () => {
 
     await page.locator('.van-toast', { hasText: '连接失败' }).waitFor({ state: 'visible', timeout: 20_000 });
     expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
-    expect(await topUrl(page)).toBe('/pages/index/search');
+    expect(await screenAddress(page)).toBe('/pages/index/search');
     await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
-    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
-    expect(await page.locator(`${SEARCH} .offer-panel`).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    await expect.poll(() => page.locator(`${SEARCH} .offer-panel`).isVisible()).toBe(true);
     expect(speaker.frames()).toEqual([]);
 
     await connectOffered(page);
@@ -204,15 +190,15 @@ describe('with Web Bluetooth', () => {
     expect(frames.slice(0, ENTRY_FRAMES.length)).toEqual(ENTRY_FRAMES);
     expect(speaker.writes.find((w) => w.hex === BATTERY_QUERY)?.answer).toBe(ATT.unlikelyError);
     expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
-    expect(await page.locator('.van-toast', { hasText: '连接失败' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast', { hasText: '连接失败' }).count()).toBe(0);
 
     // With no battery known, the status poll asks again; this time the speaker answers.
     const again = await speaker.waitForFrame((hex) => hex === BATTERY_QUERY, ENTRY_FRAMES.length + 1);
     expect(speaker.writes[again].answer).toBe(0);
     await speaker.notify(batteryReport(64));
     await page.locator(`${DEVICE} [data-test="battery"]`).waitFor({ state: 'visible' });
-    expect(await page.locator(`${DEVICE} [data-test="battery"]`).innerText()).toBe('64%');
-    expect(await topUrl(page)).toBe('/pages/device/device');
+    await expect.poll(() => page.locator(`${DEVICE} [data-test="battery"]`).innerText()).toBe('64%');
+    expect(await screenAddress(page)).toBe('/pages/device/device');
   });
 });
 
@@ -234,16 +220,16 @@ describe('without Web Bluetooth', () => {
       expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
       const notice = page.locator('[data-test="web-bluetooth-notice"]');
       await notice.waitFor({ state: 'visible' });
-      expect(await notice.locator('strong').innerText()).toBe(title);
-      expect(await notice.locator('.bt-notice__demo').innerText()).toBe(demo);
-      expect(await page.locator(`${HOME} .home-empty__title`).innerText()).toBe(home);
+      await expect.poll(() => notice.locator('strong').innerText()).toBe(title);
+      await expect.poll(() => notice.locator('.bt-notice__demo').innerText()).toBe(demo);
+      await expect.poll(() => page.locator(`${HOME} .home-empty__title`).innerText()).toBe(home);
       await settle(page);
       await saveScreenshot(page, `web-bluetooth-notice-${language}`);
 
       await notice.locator('.bt-notice__demo').click();
-      await page.waitForFunction(() => Boolean((window as unknown as AppView).__bench));
+      await page.waitForFunction(() => Boolean(window.__bench));
       expect(new URL(page.url()).searchParams.has('ble')).toBe(false);
-      expect(await notice.count()).toBe(0);
+      await expect.poll(() => notice.count()).toBe(0);
     } finally {
       await context.close();
     }

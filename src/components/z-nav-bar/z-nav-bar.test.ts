@@ -1,11 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { MemoryLogger } from '@/platform/memory';
 import { createPageStack } from '@/app/pageStack';
 import { createScreenRegistry } from '@/app/screens';
 import { pageEntryKey, pageStackKey } from '@/app/lifecycle';
 import ZNavBar from './z-nav-bar.vue';
+
+// Vant's bar measures itself on timeouts after it mounts: they run on the fake clock and are spent
+// before the test ends, so none fires once the page is gone.
+const mounted: VueWrapper[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  for (const w of mounted.splice(0)) w.unmount();
+  vi.useRealTimers();
+});
 
 function setup(props: Record<string, unknown> = {}) {
   const log = new MemoryLogger();
@@ -19,13 +31,9 @@ function setup(props: Record<string, unknown> = {}) {
   });
   const entry = stack.navigateTo('/pages/device/device');
   const w = mount(ZNavBar, { props, global: { provide: { [pageStackKey]: stack, [pageEntryKey]: entry } } });
+  mounted.push(w);
   return { w, stack, log };
 }
-
-// The bar measures itself on timers 100-300 ms after mounting (safe-area height): on real time
-// they could fire after this file's DOM is gone.
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('zNavBar', () => {
   it('shows its default labels on a white bar without shadow', () => {

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimPlatform } from './index';
+import { run } from './testRig';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
@@ -8,24 +16,24 @@ describe('a scan that needs the location permission', () => {
     const { platform, bench } = createSimPlatform({ os: 'android', products: [] });
     const reports: Record<string, string>[] = [];
     platform.permissions.listen({ onComplete: (r) => reports.push(r) });
-    await platform.ble.openAdapter();
+    await run(platform.ble.openAdapter());
 
     bench.setPermission(LOCATION, 'denied');
-    await expect(platform.ble.startScan({ allowDuplicates: true })).rejects.toThrow(/location/);
+    await expect(run(platform.ble.startScan({ allowDuplicates: true }))).rejects.toThrow(/location/);
     expect(reports).toEqual([{ [LOCATION]: 'denied' }]);
 
     bench.setPermission(LOCATION, 'granted');
-    await expect(platform.ble.startScan({ allowDuplicates: true })).resolves.toBeUndefined();
+    await expect(run(platform.ble.startScan({ allowDuplicates: true }))).resolves.toBeUndefined();
     expect(reports).toHaveLength(1);
-    await platform.ble.stopScan();
+    await run(platform.ble.stopScan());
   });
 
   it('on iOS scans without asking', async () => {
     const { platform, bench } = createSimPlatform({ os: 'ios', products: [] });
-    await platform.ble.openAdapter();
-    await platform.ble.startScan({ allowDuplicates: true });
+    await run(platform.ble.openAdapter());
+    await run(platform.ble.startScan({ allowDuplicates: true }));
     expect(bench.phoneState().permissionRequests).toEqual([]);
-    await platform.ble.stopScan();
+    await run(platform.ble.stopScan());
   });
 });
 
@@ -36,9 +44,9 @@ describe('bench faults of the connection paths', () => {
     const classic = id.slice(0, 15) + (parseInt(id.slice(15), 16) ^ 0x55).toString(16).toUpperCase().padStart(2, '0');
     bench.refuseClassicLink(id, true);
     expect(bench.refusesClassicLink(id)).toBe(true);
-    await expect(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB')).resolves.toBe(false);
+    await expect(run(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB'))).resolves.toBe(false);
     bench.refuseClassicLink(id, false);
-    await expect(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB')).resolves.toBe(true);
+    await expect(run(platform.android!.connectRfcomm(classic, '00001101-0000-1000-8000-00805F9B34FB'))).resolves.toBe(true);
   });
 
   it('refused connections are reported back to the panel', () => {

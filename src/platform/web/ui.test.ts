@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { closeDialog, closeToast } from 'vant';
 import { nextTick } from 'vue';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebUi } from './ui';
 
-const realSetTimeout = globalThis.setTimeout;
-
+// Vant's fade transitions wait on animation frames and timeouts, all on the fake clock here.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(async () => {
   closeToast(true);
   closeDialog();
-  vi.useRealTimers();
   await settle();
+  vi.useRealTimers();
 });
 
 /** The toast on screen: its text and icon kind, or null when none is visible. */
@@ -28,11 +30,10 @@ function visibleToast(): { text: string; kind: string } | null {
   return { text: toast.querySelector('.van-toast__text')?.textContent ?? '', kind };
 }
 
-/** Lets Vue render and Vant's fade transitions finish (their frames run on real time). */
+/** Lets Vue render and Vant's fade transitions finish. */
 async function settle(): Promise<void> {
   await nextTick();
-  if (vi.isFakeTimers()) vi.advanceTimersByTime(50);
-  await new Promise((resolve) => realSetTimeout(resolve, 50));
+  await vi.advanceTimersByTimeAsync(50);
   await nextTick();
 }
 
@@ -50,7 +51,6 @@ describe('toasts', () => {
   });
 
   it('goes away after its duration', async () => {
-    vi.useFakeTimers();
     createWebUi().toast({ title: 'Fail', icon: 'error', duration: 2500 });
     await settle();
     vi.advanceTimersByTime(2400);
@@ -70,7 +70,6 @@ describe('toasts', () => {
 
 describe('loading indicator', () => {
   it('stays until hidden, and blocks touches when masked', async () => {
-    vi.useFakeTimers();
     const ui = createWebUi();
     ui.showLoading({ title: 'Connecting...', mask: true });
     await settle();

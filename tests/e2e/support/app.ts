@@ -14,6 +14,8 @@ export interface OpenOptions {
   query?: string;
   /** A mobile-sized viewport (default 390 × 844). */
   viewport?: { width: number; height: number };
+  /** Runs on the new context before the app is opened (routes, a stand-in of the journey's own). */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -29,6 +31,7 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
     locale: options.language ?? 'en',
     deviceScaleFactor: 1,
   });
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   await watchSecurityPolicy(page);
   page.on('pageerror', (error) => {

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
-import { buildServer } from '../../../server/app';
-import { standInEnv } from '../../../server/env';
+import { startStandIn } from './standIn';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,14 +20,8 @@ declare module 'vitest' {
 const root = resolve(import.meta.dirname, '../../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const env = standInEnv(root);
-  const service = await buildServer({
-    aesKey: env.VITE_AES_KEY ?? '',
-    aesIv: env.VITE_AES_IV ?? '',
-    pKey: env.VITE_P_KEY ?? '',
-    databaseFile: null,
-  });
-  const serviceUrl = (await service.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  const service = await startStandIn();
+  const serviceUrl = service.url;
 
   const outDir = await mkdtemp(join(tmpdir(), 'tunora-e2e-'));
   const settings: Record<string, string> = {

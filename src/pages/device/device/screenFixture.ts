@@ -11,6 +11,7 @@ import type { OsName } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
 import { StorageKeys } from '@/utils/register';
 import DeviceScreen from '../device.vue';
+import { jumpListTo, listScrollerKey } from '../components/track-panel/listScroll';
 
 export const SPEAKER_ADDRESS = 'C0:4E:30:21:3F:2A';
 
@@ -78,6 +79,8 @@ export async function openDeviceScreen(options: FixtureOptions = {}): Promise<Fi
   const { bench, link, id } = app;
   const host = await mountScreens(app, {
     screens: appScreensWith({ 'pages/index/index': 'home', 'pages/device/device': DeviceScreen, 'pages/device/dbCtrl/dbCtrl': 'eq' }),
+    // The list's smooth glide would run on the page's own clock, which fake timers do not drive.
+    provide: { [listScrollerKey as symbol]: jumpListTo },
   });
   if (options.currMode !== undefined) link.currMode = options.currMode;
   options.before?.(link);
