@@ -225,10 +225,10 @@ describe('the picture', () => {
     await f.settle(() => expect(tiles()).toHaveLength(1));
 
     expect(tapAddTile()).toBe(false);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.']);
     await choose(f, picture('two.png'));
     expect(tiles()).toHaveLength(1);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!', '4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.', 'Only 1 picture can be uploaded.']);
 
     page().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click();
     await flushPromises();
@@ -244,7 +244,7 @@ describe('the picture', () => {
     const f = await openFeedback();
     await choose(f, picture('a.png'), picture('b.png'));
     expect(tiles()).toHaveLength(0);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.']);
     await submit(f);
     expect(standIn.app.control.uploads()).toEqual([]);
   });
