@@ -61,6 +61,8 @@ export interface FixtureOptions {
   productData?: ProductRecord[];
   /** Runs on the connected link just before the screen opens. */
   before?: (link: BlueBooth) => void;
+  /** The app's language (default "en"). */
+  locale?: 'en' | 'zh-Hans';
 }
 
 export interface Fixture {
@@ -99,6 +101,7 @@ export async function openFeatureScreen(options: FixtureOptions): Promise<Fixtur
   const model = options.model ?? 'TN-BOOM';
   const { platform, bench } = createSimPlatform({
     os,
+    locale: options.locale ?? 'en',
     products: [
       { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
       ...(options.others ?? []),
