@@ -186,8 +186,7 @@ export const en = {
   // Loading states, alarm sounds, weekdays, the light and LED screens, feedback outcomes, control names
   'device.loading': 'Reading the speaker…',
   'fm.searching': 'Searching for stations…',
-  'fm.found': 'Stations found: {count}',
-  'fm.none': 'No station found',
+  'fm.searchDone': 'Search finished: the speaker keeps the stations it found and plays the first one.',
   'clock.loading': 'Reading the alarms…',
   'clock.sound1': 'Ringtone 1',
   'clock.sound2': 'Ringtone 2',

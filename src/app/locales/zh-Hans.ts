@@ -184,8 +184,7 @@ export const zhHans: Record<MessageKey, string> = {
   // Loading states, alarm sounds, weekdays, the light and LED screens, feedback outcomes, control names
   'device.loading': '正在读取音箱状态…',
   'fm.searching': '正在搜索电台…',
-  'fm.found': '已找到电台：{count}',
-  'fm.none': '未找到电台',
+  'fm.searchDone': '搜索完成：音箱已保存找到的电台，并播放第一个电台。',
   'clock.loading': '正在读取闹钟…',
   'clock.sound1': '铃声1',
   'clock.sound2': '铃声2',
