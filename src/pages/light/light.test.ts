@@ -54,7 +54,7 @@ const marker = () => f.screen().find('.colour-wheel__marker');
 const swatches = (row: 'custom' | 'classic') => f.screen().findAll(`[data-swatches="${row}"] .light-screen__swatch`);
 const swatchColours = (row: 'custom' | 'classic') => swatches(row).map((s) => s.attributes('style'));
 const lamp = () => f.bench.lamp(f.id).state;
-const stored = () => f.platform.storage.get(StorageKeys.lightCtrl_key);
+const stored = () => f.platform.storage.get(StorageKeys.lightProduct_key);
 
 /** The marker's position in canvas pixels. */
 function markerAt(): [number, number] {
@@ -124,9 +124,12 @@ describe('entry', () => {
     expect(f.stack.top.path).toBe('pages/light/light');
   });
 
-  it('restores the tab, colour and recent colours of a stored record', async () => {
+  it.each([
+    ['its own key', StorageKeys.lightProduct_key],
+    ['the key it once shared with the speaker’s lamp screen', StorageKeys.lightCtrl_key],
+  ])('restores the tab, colour and recent colours of a record under %s', async (_name, key) => {
     const recent: Rgb[] = [[1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12], [13, 14, 15], [16, 17, 18]];
-    await open({ stored: { [StorageKeys.lightCtrl_key]: [1, '', [12, 34, 56], recent] } });
+    await open({ stored: { [key]: [1, '', [12, 34, 56], recent] } });
     expect(tabs()[1].classes()).toContain('van-tab--active');
     expect(swatchColours('custom')).toEqual(recent.map((c) => `background: rgb(${c.join(', ')});`));
     await f.advance(500);
@@ -384,6 +387,16 @@ describe('timer tab', () => {
     expect(offGroup().text()).toContain('00:00');
     expect(onGroup().findAll('.timer-tab__day--on')).toHaveLength(0);
     expect(onGroup().find('.timer-tab__switch').classes()).not.toContain('van-switch--on');
+  });
+});
+
+describe('storage', () => {
+  it('saves under its own key and leaves the speaker lamp screen’s record alone', async () => {
+    const lampEffect = [1, 2, [9, 9, 9], [], 80, [10, 10], 0];
+    await open({ stored: { [StorageKeys.lightCtrl_key]: lampEffect } });
+    await selectTab(1);
+    expect(f.platform.storage.get(StorageKeys.lightCtrl_key)).toEqual(lampEffect);
+    expect(stored()).toEqual([1, '', [255, 255, 255], BASIC]);
   });
 });
 

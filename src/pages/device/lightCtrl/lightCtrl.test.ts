@@ -229,6 +229,23 @@ describe('colour wheel', () => {
     expect(fx.frames()).toEqual([LIGHT_STATUS]);
   });
 
+  it('with the lamp off the wheel, brightness and swatches stand disabled and send nothing', async () => {
+    const fx = await openColours();
+    fx.link.light.switch = 0;
+    await fx.advance(0);
+    const start = Date.now();
+    const point = fromPolar([1 / 3, 0.7], centre, r);
+    await touch(fx, 'pointerdown', point.x, point.y);
+    await touch(fx, 'pointerup', point.x, point.y);
+    const swatch = fx.page().find('[data-test="classic-1"]');
+    expect(swatch.attributes('disabled')).toBeDefined();
+    await swatch.trigger('click');
+    expect(fx.page().find('[data-test="colour-tab"]').classes()).toContain('lamp-colours--off');
+    expect(fx.page().find('[data-test="brightness"]').classes()).toContain('van-slider--disabled');
+    await fx.advance(20);
+    expect(fx.frames(start)).toEqual([]);
+  });
+
   it('a tap reads the picture under the finger and sends it at the current brightness', async () => {
     const fx = await openColours();
     const point = fromPolar([1 / 3, 0.7], centre, r); // towards green
