@@ -55,10 +55,10 @@ export interface ScreenFixture extends UpdateRig {
   unmount(): void;
 }
 
-export async function mountScreens(standIn: RunningStandIn, options: RigOptions = {}): Promise<ScreenFixture> {
+export async function mountScreens(standIn: RunningStandIn, options: RigOptions & { footer?: Partial<typeof FOOTER> } = {}): Promise<ScreenFixture> {
   const rig = createRig(standIn, options);
   const stack = createPageStack({ entry: 'pages/index/index', screens: createScreenRegistry(screens()), log: rig.platform.log });
-  const settings: AboutSettings = { ...standIn.settings, ...FOOTER };
+  const settings: AboutSettings = { ...standIn.settings, ...FOOTER, ...options.footer };
   const host = mount(PageHost, {
     props: { pageStack: stack },
     attachTo: document.body,
