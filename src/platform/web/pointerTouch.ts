@@ -46,7 +46,7 @@ export function bridgePointerToTouch(root: Window = globalThis.window, widgets =
 
   function replay(type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', event: PointerEvent, target: Element): void {
     const touch = point(event, target);
-    const touchEvent = new root.Event(type, { bubbles: true, cancelable: true });
+    const touchEvent = new Event(type, { bubbles: true, cancelable: true });
     const down = type === 'touchstart' || type === 'touchmove';
     // The widgets read these lists only; a plain event carries them where TouchEvent cannot be built.
     Object.assign(touchEvent, { touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch] });
@@ -58,7 +58,7 @@ export function bridgePointerToTouch(root: Window = globalThis.window, widgets =
     // A new press forgets a swallow that no click used.
     swallowClick = false;
     if (event.pointerType === 'touch' || event.button !== 0) return;
-    const target = event.target instanceof root.Element ? event.target : null;
+    const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest(widgets)) return;
     following = { pointerId: event.pointerId, target, x: event.clientX, y: event.clientY, moved: false };
     try {
