@@ -29,7 +29,7 @@ export interface FeedbackScreen extends Pictures {
 
 export function useFeedback(): FeedbackScreen {
   const platform = usePlatform();
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
   const stack = inject(pageStackKey);
   if (!stack) throw new Error('The feedback screen needs the page stack.');
   const setTitle = useNavigationBarTitle();
@@ -38,7 +38,7 @@ export function useFeedback(): FeedbackScreen {
 
   const content = reactive<FeedbackEntries>(emptyEntries());
   const uploader = ref<UploaderInstance | null>(null);
-  const pictures = usePictures({ platform, t, locale: () => locale.value, uploader });
+  const pictures = usePictures({ platform, t, uploader });
   const submitting = ref(false);
   let closed = false;
   let backTimer: ReturnType<typeof setTimeout> | null = null;

@@ -54,10 +54,9 @@ export function base64Of(content: string): string {
 export function usePictures(deps: {
   platform: Platform;
   t: (key: string) => string;
-  locale: () => string;
   uploader: Ref<UploaderInstance | null>;
 }): Pictures {
-  const { platform, t, locale, uploader } = deps;
+  const { platform, t, uploader } = deps;
   const pictures = ref<ChosenPicture[]>([]);
   /** Pictures picked whose temporary file is still being written. */
   let adding = 0;
