@@ -47,7 +47,6 @@ async function record(page: Page, probe: string): Promise<void> {
   await page.evaluate((source) => {
     const w = window as unknown as AppWindow;
     w.__seen = [];
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the probe is this test's own code
     const read = new Function(`return (${source})();`) as () => string | null;
     const note = () => {
       const reading = read();
