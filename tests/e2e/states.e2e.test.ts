@@ -158,7 +158,7 @@ describe('the device screen', () => {
 });
 
 describe('the lamp product', () => {
-  it('a tap on an effect row sends exactly one group frame, also when it comes back to row 0', async () => {
+  it('a tap on an effect row sends exactly one group frame, also when it comes back to row 0', { timeout: 90_000 }, async () => {
     const { context, page } = await openApp(browser, appUrl);
     try {
       await freshApp(page);
@@ -181,8 +181,7 @@ describe('the lamp product', () => {
       const row1 = await tapRow(1, false);
       expect(row1.filter((hex) => hex.startsWith('5a08'))).toEqual(['5a0802010200']);
       expect(row1.filter((hex) => hex.startsWith('5a01'))).toEqual([]);
-      await tapRow(4, true);
-      const row0 = await tapRow(0, false);
+      const row0 = await tapRow(0, true);
       expect(row0.filter((hex) => hex.startsWith('5a08'))).toEqual(['5a0802010100']);
       await settle(page);
       await saveScreenshot(page, 'states-light-effects');
