@@ -172,7 +172,7 @@ describe('volume and FM on Android', () => {
       await device.locator('[data-test="fm-play"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      expect(await confirm.innerText()).toContain('Ready To Play FM90.0Hz');
+      expect(await confirm.innerText()).toContain('Ready To Play FM90.0MHz');
       expect(await confirm.innerText()).toContain('Speaker will be disconnected from APP. Do you confirm?');
       await page.waitForTimeout(350);
       await saveScreenshot(page, 'device-fm-confirm-android');
@@ -232,7 +232,7 @@ describe('volume and FM on iOS', () => {
       await device.locator('[data-test="switch-button"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      expect(await confirm.innerText()).toContain('Ready To Play FM101.1Hz');
+      expect(await confirm.innerText()).toContain('Ready To Play FM101.1MHz');
       await confirm.locator('[data-test="fm-tick"]').click();
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 1011);
