@@ -349,6 +349,19 @@ describe('swatches and brightness', () => {
     expect(fx.bench.speaker(fx.id).state.lamp.blue).toBeGreaterThan(240);
   });
 
+  it('the arrow keys step the brightness, one colour command per press', async () => {
+    const fx = await openColours();
+    const start = Date.now();
+    const knob = fx.page().find('[data-test="brightness"] [role="slider"]');
+    expect(knob.attributes('aria-label')).toBe('Brightness');
+    const from = Number(knob.attributes('aria-valuetext')!.replace('%', ''));
+    await knob.trigger('keydown', { key: 'ArrowLeft' });
+    await knob.trigger('keydown', { key: 'PageDown' });
+    await fx.advance(20);
+    expect(fx.frames(start)).toEqual([from - 1, from - 11].map((b) => colourFrame(b, [255, 255, 255])));
+    expect(knob.attributes('aria-valuetext')).toBe(`${from - 11}%`);
+  });
+
   it('every reported brightness value is sent with the current colour', async () => {
     const fx = await openColours({ stored: { [StorageKeys.lightCtrl_key]: record({ customIndex: null }) } });
     const slider = fx.wrapper.findComponent(Slider);
