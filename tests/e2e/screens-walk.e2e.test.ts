@@ -48,10 +48,14 @@ function walker(walk: Walk, page: Page) {
   };
 }
 
-async function start(walk: Walk): Promise<{ page: Page; close: () => Promise<void> }> {
+async function start(walk: Walk, beforeImport?: (page: Page) => Promise<void>): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openApp(browser, appUrl, { language: walk.language, viewport: VIEWPORTS[walk.size] });
   await acceptAgreementIfShown(page);
   await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
+  if (beforeImport) {
+    await page.locator(`${HOME} .update-popup, ${HOME} .update-package-popup`).first().waitFor({ state: 'visible' });
+    await beforeImport(page);
+  }
   await importProductInformation(page);
   return { page, close: () => context.close() };
 }
@@ -86,8 +90,14 @@ const WALKS: Walk[] = [
 
 describe.each(WALKS)('every screen in $language on a $size', (walk) => {
   it('home, its menus, about, feedback, the agreements, search and the speaker screens', { timeout: 240_000 }, async () => {
-    const { page, close } = await start(walk);
+    const firstWrong: string[] = [];
+    const { page, close } = await start(walk, async (first) => {
+      const seen = walker(walk, first);
+      await seen.look('update-prompt');
+      firstWrong.push(...seen.wrong);
+    });
     const { look, wrong } = walker(walk, page);
+    wrong.push(...firstWrong);
     try {
       await look('home-empty');
 

@@ -313,6 +313,22 @@ describe('colour wheel', () => {
     expect(f.frames()).toEqual(['5a01030000ff00', '5a01030000ff00']);
   });
 
+  it('with the lamp off the wheel and swatches stand disabled and send nothing', async () => {
+    await open();
+    await selectTab(1);
+    await f.advance(500);
+    await f.screen().find('.light-screen__switch').trigger('click');
+    await settle();
+    const before = f.frames().length;
+    await pointer(canvas(), 'pointerdown', c + 40, c);
+    await pointer(canvas(), 'pointerup', c + 40, c);
+    expect(swatches('classic')[2].attributes('disabled')).toBeDefined();
+    await swatches('classic')[2].trigger('click');
+    await settle();
+    expect(f.frames().slice(before)).toEqual([]);
+    expect(f.screen().find('.light-wheel--off').exists()).toBe(true);
+  });
+
   it('a swatch tap sends its colour and changes neither the recent row nor the pick point', async () => {
     await open();
     await selectTab(1);
