@@ -128,7 +128,8 @@ describe.each(WALKS)('every screen in $language on a $size', (walk) => {
       await page.locator(`${HOME} .home-empty__search`).click();
       await page.locator('[data-page="pages/index/search"] .offer-panel__name').filter({ hasText: /TN-/ }).waitFor({ state: 'visible', timeout: 15_000 });
       await look('search');
-      await back(page, 'pages/index/search');
+      await page.locator('[data-page="pages/index/search"] .search__stop').click();
+      await page.locator('[data-page="pages/index/search"]').waitFor({ state: 'detached' });
 
       await connectFromSearch(page, 'TN-BOOM');
       await page.locator(`${DEVICE} .device-screen__panel:not([data-mode="unknown"])`).waitFor({ timeout: 10_000 });
