@@ -51,7 +51,7 @@ export function chineseIn(texts: readonly string[]): string[] {
  */
 const KEPT_IN_CHINESE = new Set([
   'Tunora', 'TN', 'BOOM', 'MINI', 'GO', 'DUO', 'GLOW', 'SIGN', 'LED', 'Unicode', 'FM', 'AUX', 'SD', 'EQ', 'MHz', 'Hz', 'dB',
-  'App', 'APP', 'BLE', 'USB', 'U', 'ICP', 'rgb', 'k',
+  'App', 'APP', 'BLE', 'USB', 'U', 'ICP', 'rgb', 'k', 'KB', 'MB', 'GB',
 ]);
 
 export function englishIn(texts: readonly string[]): string[] {
