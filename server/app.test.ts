@@ -69,6 +69,8 @@ describe('pages', () => {
     ['/privacy.html', 'zh-Hans', '隐私政策'],
     ['/privacy_en.html', 'en', 'Privacy Policy'],
     ['/agreement.html', 'zh-Hans', '用户服务协议'],
+    ['/products/tn-boom', 'en', 'Tunora TN-BOOM'],
+    ['/products/tn-sign', 'en', 'Tunora TN-SIGN'],
   ])('%s is a %s page', async (path, lang, title) => {
     const response = await fetch(base + path);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');

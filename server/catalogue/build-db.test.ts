@@ -128,7 +128,7 @@ describe('catalogue database', () => {
   it('stores lamp scenes as [Chinese, English] pairs and a sale page for every product', () => {
     for (const r of rows(db, 'SELECT device_name, config, carousels FROM device')) {
       const config = JSON.parse(String(r.config)) as { LE?: string[][]; SALE_URL: string };
-      expect(config.SALE_URL).toMatch(/^https:\/\//);
+      expect(config.SALE_URL).toMatch(/^\/products\/tn-[a-z]+$/);
       for (const pair of config.LE ?? []) {
         expect(pair).toHaveLength(2);
         expect(pair[0]).toMatch(/[\u4e00-\u9fff]/);

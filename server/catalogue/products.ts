@@ -41,6 +41,7 @@ export interface CatalogueProduct {
   /** Products whose pictures the share screen cycles through. */
   carousels: readonly number[];
   lampEffects?: readonly LampEffect[];
+  /** The sale page: a path on the maker's web site (the stand-in serves it), which the app completes with its web address. */
   saleUrl: string;
 }
 
@@ -76,7 +77,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     functions: EVERY_SPEAKER_FUNCTION,
     carousels: [1, 2, 3],
     lampEffects: BOOM_SCENES,
-    saleUrl: 'https://shop.tunora.example/products/tn-boom',
+    saleUrl: '/products/tn-boom',
   },
   {
     id: 2,
@@ -87,7 +88,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     colour: [38, 132, 214],
     functions: without(3),
     carousels: [2, 1],
-    saleUrl: 'https://shop.tunora.example/products/tn-mini',
+    saleUrl: '/products/tn-mini',
   },
   {
     id: 3,
@@ -99,7 +100,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     functions: without(7, 8),
     carousels: [3, 1, 2],
     lampEffects: GO_SCENES,
-    saleUrl: 'https://shop.tunora.example/products/tn-go',
+    saleUrl: '/products/tn-go',
   },
   {
     id: 4,
@@ -110,7 +111,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     colour: [126, 78, 196],
     functions: [1, 2, 5, 6, 7, 9, 10],
     carousels: [4],
-    saleUrl: 'https://shop.tunora.example/products/tn-duo',
+    saleUrl: '/products/tn-duo',
   },
   {
     id: 5,
@@ -121,7 +122,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     colour: [246, 182, 36],
     functions: [3],
     carousels: [5],
-    saleUrl: 'https://shop.tunora.example/products/tn-glow',
+    saleUrl: '/products/tn-glow',
   },
   {
     id: 6,
@@ -132,7 +133,7 @@ export const PRODUCTS: readonly CatalogueProduct[] = [
     colour: [255, 96, 32],
     functions: [],
     carousels: [6],
-    saleUrl: 'https://shop.tunora.example/products/tn-sign',
+    saleUrl: '/products/tn-sign',
   },
 ];
 

@@ -1,7 +1,9 @@
 /**
- * The maker's web pages: the service agreement and the privacy policy, in Chinese and English.
+ * The maker's web pages: the service agreement and the privacy policy, in Chinese and English,
+ * and a product's page ("More New Products" on the device screen opens it).
  */
 import type { FastifyInstance } from 'fastify';
+import { PRODUCTS } from '../catalogue/products';
 
 interface Page {
   lang: string;
@@ -85,8 +87,23 @@ export const PAGES: Record<string, Page> = {
   '/privacy_en.html': PRIVACY_EN,
 };
 
+/** One page per catalogue product, at the product's sale path, in both languages. */
+export const PRODUCT_PAGES: Record<string, Page> = Object.fromEntries(
+  PRODUCTS.map((product) => [
+    product.saleUrl,
+    {
+      lang: 'en',
+      title: `Tunora ${product.device_name}`,
+      sections: [
+        ['New from Tunora', `The ${product.device_name} and the rest of the Tunora range, with news of the products coming next.`],
+        ['Tunora 新品', `${product.device_name} 及 Tunora 全系列产品，以及即将推出的新品资讯。`],
+      ],
+    },
+  ]),
+);
+
 export function registerPageRoutes(app: FastifyInstance): void {
-  for (const [path, page] of Object.entries(PAGES)) {
+  for (const [path, page] of Object.entries({ ...PAGES, ...PRODUCT_PAGES })) {
     const html = render(page);
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }

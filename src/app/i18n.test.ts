@@ -24,7 +24,9 @@ describe('text lookup', () => {
     const error = vi.spyOn(console, 'error');
     const { t } = createAppI18n(phone(locale)).global;
     const table = messages[locale];
-    const rendered = Object.fromEntries(Object.keys(table).map((key) => [key, t(key)]));
+    // A text with named values renders as written when each value is its own placeholder.
+    const ownValues = (text: string) => Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([whole, name]) => [name!, whole]));
+    const rendered = Object.fromEntries(Object.entries(table).map(([key, text]) => [key, t(key, ownValues(text))]));
     expect(rendered).toEqual(table);
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();

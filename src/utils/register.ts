@@ -16,6 +16,8 @@ export const StorageKeys = {
   EQIndex: 'EQIndex',
   modeList: 'modeList',
   lightCtrl_key: 'lightCtrl_key',
+  /** The lamp product's light screen; it once shared "lightCtrl_key" with the speaker's lamp screen. */
+  lightProduct_key: 'lightProduct_key',
   clock_key: 'clock_key',
   /** Saved EQ profiles, shared by every speaker: a list of { name, gains, created }. */
   eqProfiles: 'eqProfiles',

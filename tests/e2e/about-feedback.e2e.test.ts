@@ -126,7 +126,7 @@ describe('about and feedback', () => {
 
       // A second picture is refused.
       await form.locator('.van-uploader__upload').click();
-      await page.locator('.van-toast', { hasText: '4 Images Only!' }).waitFor({ state: 'visible' });
+      await page.locator('.van-toast', { hasText: 'Only 1 picture can be uploaded.' }).waitFor({ state: 'visible' });
       await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
       await settle(page);
 

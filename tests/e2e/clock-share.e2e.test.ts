@@ -115,7 +115,7 @@ describe('alarm clock and music share screens', () => {
       await page.locator(`${soundPopup} .van-picker__confirm`).click();
       await page.locator(soundPopup).waitFor({ state: 'hidden' });
       await waitForClock(page, id, (c) => c[1].sound === 2);
-      await expect.poll(() => card(1).locator('[data-test="sound"]').innerText()).toBe('铃声3');
+      await expect.poll(() => card(1).locator('[data-test="sound"]').innerText()).toBe('Ringtone 3');
       await settle(page);
       await saveScreenshot(page, 'clock');
 

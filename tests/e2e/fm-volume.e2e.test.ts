@@ -155,7 +155,7 @@ describe('volume and FM on Android', () => {
       await device.locator('[data-test="fm-play"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM90.0Hz');
+      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM90.0MHz');
       await expect.poll(() => confirm.innerText()).toContain('Speaker will be disconnected from APP. Do you confirm?');
       await settle(page);
       await saveScreenshot(page, 'device-fm-confirm-android');
@@ -215,7 +215,7 @@ describe('volume and FM on iOS', () => {
       await device.locator('[data-test="switch-button"]').click();
       const confirm = page.locator('[data-test="fm-confirm"]');
       await confirm.waitFor({ state: 'visible' });
-      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM101.1Hz');
+      await expect.poll(() => confirm.innerText()).toContain('Ready To Play FM101.1MHz');
       await confirm.locator('[data-test="fm-tick"]').click();
       await confirm.locator('.van-dialog__confirm').click();
       await expectFmAndHome(page, id, 1011);

@@ -51,7 +51,7 @@ async function lampBecomes(page: Page, id: string, expected: Partial<LampState>)
 
 describe('lamp product', () => {
   it('opens the light screen after connecting and drives the lamp from it', async () => {
-    const { context, page } = await openApp(browser, appUrl);
+    const { context, page } = await openApp(browser, appUrl, { language: 'zh-CN' });
     const id = await startAndConnect(page, 'TN-GLOW', 'pages/light/light');
     const screen = page.locator(LIGHT);
     await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('智能灯控');

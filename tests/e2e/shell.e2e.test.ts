@@ -29,7 +29,7 @@ describe('first-run agreement', () => {
       await page.locator(`${firstDialog} .van-dialog__cancel`).click();
       await page.locator(secondDialog).waitFor({ state: 'visible' });
       await page.locator(`${secondDialog} .van-dialog__cancel`).click();
-      await page.getByText('The app was closed', { exact: false }).waitFor();
+      await page.locator('.app-closed__note').waitFor();
 
       await page.goto(url);
       await page.locator(firstDialog).waitFor({ state: 'visible' });

@@ -28,7 +28,7 @@ const pointer = (w: VueWrapper, type: string, pointerId: number, x: number, y: n
 
 describe('colour wheel component', () => {
   it('follows one pointer from start to end and ignores others until it lifts', async () => {
-    const { wrapper: w } = place();
+    const { wrapper: w } = place({ ready: true });
     await pointer(w, 'pointerdown', 1, 10, 10);
     await pointer(w, 'pointerdown', 2, 50, 50); // a second finger
     await pointer(w, 'pointermove', 2, 55, 55);
@@ -63,5 +63,32 @@ describe('colour wheel component', () => {
     await w.setProps({ marker: null, ready: true });
     expect(w.find('[data-test="wheel-marker"]').exists()).toBe(false);
     expect(w.classes()).toContain('colour-wheel--ready');
+  });
+
+  it('from the keyboard: turns round the centre and moves out and in, each press a tap at the new point', async () => {
+    // Canvas 300: centre 150, pick radius 146.25; happy-dom places the canvas at (0, 0).
+    const { wrapper: w } = place({ ready: true, marker: { x: 150, y: 150 - 146.25 }, label: 'Colour wheel', colour: [255, 0, 0] });
+    const wheel = w.find('.colour-wheel');
+    expect(wheel.attributes()).toMatchObject({ role: 'slider', tabindex: '0', 'aria-label': 'Colour wheel', 'aria-valuetext': 'rgb(255, 0, 0)' });
+    await wheel.trigger('keydown', { key: 'ArrowRight' }); // a 24th of a turn clockwise from straight up
+    await wheel.trigger('keydown', { key: 'ArrowDown' }); // a tenth of the radius inwards, from the marker as drawn
+    await wheel.trigger('keydown', { key: 'Enter' });
+    const touches = w.emitted('touch') as [string, number, number][];
+    expect(touches.map((t) => t[0])).toEqual(['start', 'end', 'start', 'end']);
+    const [, x1, y1] = touches[0]!;
+    expect(x1).toBeCloseTo(150 + Math.sin(Math.PI / 12) * 146.25, 6);
+    expect(y1).toBeCloseTo(150 - Math.cos(Math.PI / 12) * 146.25, 6);
+    const [, x2, y2] = touches[2]!;
+    expect(Math.hypot(x2 - 150, y2 - 150)).toBeCloseTo(0.9 * 146.25, 6);
+    expect(x2).toBeCloseTo(150, 6);
+  });
+
+  it('takes no keys and no touches while it is not ready', async () => {
+    const { wrapper: w } = place({ ready: false });
+    await w.find('.colour-wheel').trigger('keydown', { key: 'ArrowLeft' });
+    await pointer(w, 'pointerdown', 1, 10, 10);
+    await pointer(w, 'pointerup', 1, 10, 10);
+    expect(w.emitted('touch')).toBeUndefined();
+    expect(w.find('.colour-wheel').attributes('tabindex')).toBe('-1');
   });
 });

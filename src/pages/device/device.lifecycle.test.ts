@@ -62,6 +62,46 @@ describe('entry', () => {
     expect(requests[0]?.name).toBe('ab06090000040004' + '00'); // track 4, the first one missing
   });
 
+  it('shows a loading state, no source panel, until the speaker has reported its mode', async () => {
+    f = await openDeviceScreen({ speaker: { mode: 'bluetooth' } });
+    const panelMode = () => f!.screen().find('.device-screen__panel').attributes('data-mode');
+    // The link still holds its start mode 1 (U-disk): no U-disk panel and no "Audio List" meanwhile.
+    expect(f.screen().find('[data-test="mode-reading"]').exists()).toBe(true);
+    expect(panelMode()).toBe('unknown');
+    expect(f.screen().text()).not.toContain('Audio List');
+    await f.advance(1490);
+    expect(panelMode()).toBe('unknown');
+    await f.advance(30); // "speakerMode" at 1500 ms, and its answer
+    expect(f.screen().find('[data-test="mode-reading"]').exists()).toBe(false);
+    expect(panelMode()).toBe('0');
+  });
+
+  it('shows the panel of the link’s mode once the polls start, when no mode report came', async () => {
+    f = await openDeviceScreen({ speaker: { mode: 'bluetooth' } });
+    await f.advance(1490);
+    f.bench.dropNextFrame(f.id, 'toDevice'); // the "speakerMode" query at 1500 ms is lost
+    await f.advance(2500);
+    expect(f.screen().find('[data-test="mode-reading"]').exists()).toBe(true);
+    await f.advance(10);
+    expect(f.screen().find('[data-test="mode-reading"]').exists()).toBe(false);
+  });
+
+  it('never lists one medium’s names under another: a switch drops them at once', async () => {
+    const sdNames = ['One.mp3', 'Two.mp3'];
+    f = await openDeviceScreen({
+      speaker: { sd: sdNames, usb: ['Usb.mp3'], mode: 'sd' },
+      stored: { [`musicList${SPEAKER_ADDRESS}2`]: sdNames.map((name) => ({ name })) },
+      currMode: 2,
+    });
+    await f.advance(2000);
+    expect(f.link.sounds.map((s) => s.name)).toEqual(sdNames);
+    f.bench.pressMode(f.id, 'usb');
+    await f.advance(20);
+    expect(f.link.currMode).toBe(1);
+    expect(f.link.sounds.map((s) => s.name)).not.toContain('One.mp3');
+    expect(f.screen().text()).not.toContain('One.mp3');
+  });
+
   it('turns play-time reports into progress text: a track of unknown length shows 0', async () => {
     f = await openDeviceScreen();
     const heard: unknown[][] = [];

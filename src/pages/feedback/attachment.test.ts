@@ -29,7 +29,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const EMPTY_REPORT = 'device: ;\nadvice: ;\nmail: ;\nphone: ;\n';
+const REPORT = 'device: ;\nadvice: It will not connect.;\nmail: ;\nphone: ;\n';
 const page = () => document.querySelector<HTMLElement>(`[data-page="${FEEDBACK}"]`)!;
 const tick = () => page().querySelector<HTMLElement>('[data-test="attach-diagnostics"]')!;
 
@@ -42,7 +42,12 @@ async function openFeedback(): Promise<ScreenFixture> {
   return fx;
 }
 
+/** Describes the problem (the form asks for a description first) and sends the form. */
 async function submit(f: ScreenFixture): Promise<void> {
+  const advice = page().querySelector<HTMLTextAreaElement>('.feedback__field--advice .van-field__control')!;
+  advice.value = 'It will not connect.';
+  advice.dispatchEvent(new Event('input'));
+  await flushPromises();
   page().querySelector<HTMLElement>('.feedback__submit')!.click();
   await flushPromises();
   await f.settle(() => expect(f.ui.toasts().length).toBeGreaterThan(0));
@@ -54,7 +59,7 @@ describe('attaching diagnostics', () => {
     expect(tick().getAttribute('aria-checked')).toBe('false');
     await submit(f);
     expect(standIn.app.control.uploads()).toEqual([]);
-    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ content: EMPTY_REPORT, annex_url: '' })]);
+    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ content: REPORT, annex_url: '' })]);
   });
 
   it('ticked: uploads the masked report as one text file and sends its address with the feedback', async () => {
@@ -72,7 +77,7 @@ describe('attaching diagnostics', () => {
     expect(text).toContain('connect **:**:**:**:3F:2A');
     expect(text).not.toContain('C0:4E:30:21');
     expect(standIn.app.control.feedback()).toEqual([
-      expect.objectContaining({ content: `${EMPTY_REPORT}diagnostics: ${standIn.baseUrl}/${uploads[0]!.savepath};\n`, annex_url: '' }),
+      expect.objectContaining({ content: `${REPORT}diagnostics: ${standIn.baseUrl}/${uploads[0]!.savepath};\n`, annex_url: '' }),
     ]);
     expect(f.ui.toasts()).toEqual(['Thanks for your feedback!']);
   });
@@ -83,7 +88,7 @@ describe('attaching diagnostics', () => {
     await flushPromises();
     standIn.app.control.setFault('upload', 'http500');
     await submit(f);
-    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ content: EMPTY_REPORT, annex_url: '' })]);
+    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ content: REPORT, annex_url: '' })]);
     expect(f.ui.toasts()).toEqual(['Thanks for your feedback! The diagnostics report could not be attached.']);
   });
 });

@@ -32,7 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const EMPTY_REPORT = 'device: ;\nadvice: ;\nmail: ;\nphone: ;\n';
+const ONLY_ADVICE = 'device: ;\nadvice: abc;\nmail: ;\nphone: ;\n';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 1, 2, 3, 4]);
 
 async function openFeedback(options: RigOptions = {}, below: string[] = []): Promise<ScreenFixture> {
@@ -102,6 +102,7 @@ describe('the screen', () => {
   ])('%s takes at most its limit: %i typed, %i kept', async (field, typed, kept, counter) => {
     const f = await openFeedback();
     await type(field, 'x'.repeat(typed));
+    if (field !== 'advice') await type('advice', 'it hums');
     expect(input(field).value).toHaveLength(kept);
     if (counter) expect(counters()).toContain(counter);
     await submit(f);
@@ -110,8 +111,21 @@ describe('the screen', () => {
 });
 
 describe('sending', () => {
-  it('an empty form sends kind 4, the four empty lines and no picture address', async () => {
+  it.each(['', '   \n '])('a form without a description (%j) asks for one and sends nothing', async (advice) => {
+    const f = await openFeedback();
+    await type('device', 'TN-BOOM');
+    if (advice) await type('advice', advice);
+    page().querySelector<HTMLElement>('.feedback__submit')!.click();
+    await f.advance(100);
+    expect(f.ui.toasts()).toEqual(['Please describe your issue first.']);
+    expect(f.ui.loading).toBeNull();
+    expect(standIn.app.control.feedback()).toEqual([]);
+    expect(f.stack.top.path).toBe(FEEDBACK);
+  });
+
+  it('a form with only a description sends kind 4, the four lines and no picture address', async () => {
     const f = await openFeedback({}, [ABOUT]);
+    await type('advice', 'abc');
     const toastSpy = vi.spyOn(f.platform.ui, 'toast');
     let thankedAt = 0;
     toastSpy.mockImplementation((options) => {
@@ -119,7 +133,7 @@ describe('sending', () => {
       RecordingUi.prototype.toast.call(f.ui, options);
     });
     await submit(f);
-    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ type: 4, content: EMPTY_REPORT, annex_url: '' })]);
+    expect(standIn.app.control.feedback()).toEqual([expect.objectContaining({ type: 4, content: ONLY_ADVICE, annex_url: '' })]);
     expect(f.paths()).not.toContain('/opening/upload.Qupload/index');
     expect(f.ui.shown.slice(-3)).toEqual([{ kind: 'loading', title: 'Submit' }, { kind: 'hideLoading' }, toast('Thanks for your feedback!')]);
     expect(toastSpy).toHaveBeenLastCalledWith({ title: 'Thanks for your feedback!', icon: 'none', mask: true });
@@ -187,6 +201,7 @@ describe('sending', () => {
 
   it('a second tap while sending sends nothing more', async () => {
     const f = await openFeedback();
+    await type('advice', 'it hums');
     page().querySelector<HTMLElement>('.feedback__submit')!.click();
     page().querySelector<HTMLElement>('.feedback__submit')!.click();
     await f.settle(() => expect(f.ui.toasts()).toEqual(['Thanks for your feedback!']));
@@ -196,6 +211,7 @@ describe('sending', () => {
 
   it('a screen closed during the thank-you wait does not go back again', async () => {
     const f = await openFeedback({}, [ABOUT]);
+    await type('advice', 'it hums');
     await submit(f);
     await f.advance(500);
     f.stack.navigateBack();
@@ -207,6 +223,7 @@ describe('sending', () => {
 
   it('a screen closed while the report is on its way neither thanks nor goes back', async () => {
     const f = await openFeedback({}, [ABOUT]);
+    await type('advice', 'it hums');
     page().querySelector<HTMLElement>('.feedback__submit')!.click();
     f.stack.navigateBack();
     await f.settle(() => expect(standIn.app.control.feedback()).toHaveLength(1));
@@ -225,10 +242,10 @@ describe('the picture', () => {
     await f.settle(() => expect(tiles()).toHaveLength(1));
 
     expect(tapAddTile()).toBe(false);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.']);
     await choose(f, picture('two.png'));
     expect(tiles()).toHaveLength(1);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!', '4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.', 'Only 1 picture can be uploaded.']);
 
     page().querySelector<HTMLElement>('.van-uploader__preview-delete')!.click();
     await flushPromises();
@@ -244,7 +261,7 @@ describe('the picture', () => {
     const f = await openFeedback();
     await choose(f, picture('a.png'), picture('b.png'));
     expect(tiles()).toHaveLength(0);
-    expect(f.ui.toasts()).toEqual(['4 Images Only!']);
+    expect(f.ui.toasts()).toEqual(['Only 1 picture can be uploaded.']);
     await submit(f);
     expect(standIn.app.control.uploads()).toEqual([]);
   });

@@ -1,23 +1,15 @@
 /**
- * Texts of the feedback screen that the app's message tables lack: what the user is told when the
- * picture or the report could not be sent. The entries stay, so the user can try again.
+ * The feedback screen's own outcome texts (keys of the message tables): what the user is told when
+ * the report is empty, or when the picture or the report could not be sent. The entries stay, so
+ * the user can try again.
  */
-const TEXTS = {
-  en: {
-    uploadFailed: 'The picture could not be uploaded. Please try again.',
-    submitFailed: 'Your feedback could not be sent. Please try again.',
-    pictureUnreadable: 'This picture could not be read. Please choose another one.',
-  },
-  'zh-Hans': {
-    uploadFailed: '图片上传失败，请重试。',
-    submitFailed: '反馈提交失败，请重试。',
-    pictureUnreadable: '无法读取该图片，请选择其他图片。',
-  },
-} as const;
+import type { MessageKey } from '@/app/locales';
 
-export type FeedbackText = keyof (typeof TEXTS)['en'];
+export const FEEDBACK_TEXTS = {
+  empty: 'index.feedback.empty',
+  uploadFailed: 'index.feedback.uploadFailed',
+  submitFailed: 'index.feedback.submitFailed',
+  pictureUnreadable: 'index.feedback.pictureUnreadable',
+} as const satisfies Record<string, MessageKey>;
 
-/** The text in the app's language; any locale other than Simplified Chinese reads English. */
-export function feedbackText(name: FeedbackText, locale: string): string {
-  return (locale === 'zh-Hans' ? TEXTS['zh-Hans'] : TEXTS.en)[name];
-}
+export type FeedbackText = keyof typeof FEEDBACK_TEXTS;

@@ -1,6 +1,7 @@
 /**
  * The feedback screen's behaviour: the four entries, the picture, and sending the report.
  *
+ * A report needs a description: without one the user is asked for it and nothing is sent.
  * Sending shows a loading indicator that blocks touches, uploads the picture (if one is chosen),
  * sends the report with the picture's address, thanks the user and goes back 1500 ms later. When
  * the upload or the report fails, the indicator ends, the user is told, and the entries stay for
@@ -13,7 +14,7 @@ import { onReady, onUnload, pageStackKey, useNavigationBarTitle } from '@/app/li
 import { usePlatform } from '@/app/platformKey';
 import { useServiceApi } from '@/mixins/checkDeviceData/context';
 import { emptyEntries, FEEDBACK_TYPE, feedbackContent, type FeedbackEntries } from './content';
-import { feedbackText } from './texts';
+import { FEEDBACK_TEXTS } from './texts';
 import { usePictures, type Pictures } from './usePictures';
 import { useDiagnosticsAttachment } from './useAttachment';
 
@@ -31,7 +32,7 @@ export interface FeedbackScreen extends Pictures {
 
 export function useFeedback(): FeedbackScreen {
   const platform = usePlatform();
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
   const stack = inject(pageStackKey);
   if (!stack) throw new Error('The feedback screen needs the page stack.');
   const setTitle = useNavigationBarTitle();
@@ -40,7 +41,7 @@ export function useFeedback(): FeedbackScreen {
 
   const content = reactive<FeedbackEntries>(emptyEntries());
   const uploader = ref<UploaderInstance | null>(null);
-  const pictures = usePictures({ platform, t, locale: () => locale.value, uploader });
+  const pictures = usePictures({ platform, t, uploader });
   const submitting = ref(false);
   const diagnostics = useDiagnosticsAttachment(platform);
   let closed = false;
@@ -53,11 +54,16 @@ export function useFeedback(): FeedbackScreen {
     submitting.value = false;
     if (closed) return;
     ui.hideLoading();
-    ui.toast({ title: feedbackText(text, locale.value), icon: 'none' });
+    ui.toast({ title: t(FEEDBACK_TEXTS[text]), icon: 'none' });
   }
 
   async function submit(): Promise<void> {
     if (submitting.value) return;
+    // A report without a description helps no one: ask for it before anything is sent.
+    if (content.advice.trim() === '') {
+      ui.toast({ title: t(FEEDBACK_TEXTS.empty), icon: 'none' });
+      return;
+    }
     submitting.value = true;
     ui.showLoading({ title: t('index.feedback.submit'), mask: true });
 

@@ -9,7 +9,7 @@ import type { UploaderFileListItem, UploaderInstance } from 'vant';
 import { PERMISSION_STORAGE } from '@/app/appRoot';
 import type { Platform } from '@/platform/types';
 import { PICTURE_LIMIT } from './content';
-import { feedbackText } from './texts';
+import { FEEDBACK_TEXTS } from './texts';
 
 export interface ChosenPicture {
   /** The temporary file the upload sends. */
@@ -54,10 +54,9 @@ export function base64Of(content: string): string {
 export function usePictures(deps: {
   platform: Platform;
   t: (key: string) => string;
-  locale: () => string;
   uploader: Ref<UploaderInstance | null>;
 }): Pictures {
-  const { platform, t, locale, uploader } = deps;
+  const { platform, t, uploader } = deps;
   const pictures = ref<ChosenPicture[]>([]);
   /** Pictures picked whose temporary file is still being written. */
   let adding = 0;
@@ -113,7 +112,7 @@ export function usePictures(deps: {
         pictures.value = [...pictures.value, { path, preview: content }];
       } catch (error) {
         platform.log.log('feedback: picture not kept', String(error));
-        platform.ui.toast({ title: feedbackText('pictureUnreadable', locale()), icon: 'none' });
+        platform.ui.toast({ title: t(FEEDBACK_TEXTS.pictureUnreadable), icon: 'none' });
       } finally {
         adding -= 1;
       }

@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(locale: 'en' | 'zh-Hans' = 'en'): Promise<ProductFixture> {
+async function open(locale: 'en' | 'zh-Hans' = 'zh-Hans'): Promise<ProductFixture> {
   f = await openProductScreen({ product: 'ledSign', screen: LedScreen, locale });
   // Let the connection's own work finish, as it has long before a person taps anything.
   await f.advance(3000);
@@ -40,17 +40,28 @@ function timeline(since: number): string[] {
 }
 
 describe('LED screen', () => {
-  it.each(['en', 'zh-Hans'] as const)('shows the fixed Chinese texts in %s and hides the loading', async (locale) => {
+  it.each([
+    {
+      locale: 'zh-Hans' as const,
+      bar: ['LED控制', '返回'],
+      labels: ['输入LED文字', 'Unicode结果', '转换并发送', '复制Unicode'],
+      placeholders: ['请输入您想展示的LED文字', '展示转换后的Unicode结果，即发送给LED屏的编码'],
+    },
+    {
+      locale: 'en' as const,
+      bar: ['LED Control', 'Back'],
+      labels: ['LED Text', 'Unicode Result', 'Convert and Send', 'Copy Unicode'],
+      placeholders: ['Please enter the text you want the LED sign to show', 'The text as Unicode code units, as the sign receives it'],
+    },
+  ])('speaks $locale and hides the loading', async ({ locale, bar: barTexts, labels, placeholders }) => {
     await open(locale);
     const bar = f.screen().find('.z-nav-bar');
-    expect(bar.find('.van-nav-bar__title').text()).toBe('LED控制');
-    expect(bar.find('.van-nav-bar__left').text()).toBe('返回');
+    expect([bar.find('.van-nav-bar__title').text(), bar.find('.van-nav-bar__left').text()]).toEqual(barTexts);
     const right = bar.find('.van-nav-bar__right');
     expect(right.exists() ? right.text() : '').toBe('');
     const text = f.screen().text();
-    for (const label of ['输入LED文字', 'Unicode结果', '转换并发送', '复制Unicode']) expect(text).toContain(label);
-    expect(input().attributes('placeholder')).toBe('请输入您想展示的LED文字');
-    expect(output().attributes('placeholder')).toBe('展示转换后的Unicode结果,仅测试用');
+    for (const label of labels) expect(text).toContain(label);
+    expect([input().attributes('placeholder'), output().attributes('placeholder')]).toEqual(placeholders);
     expect(f.ui.loading).toBeNull();
     expect(f.frames()).toEqual([]);
   });

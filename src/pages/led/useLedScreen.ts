@@ -4,12 +4,13 @@
  * arrives as the link's `ledSendState` (80 success, any other value above 0 failure).
  */
 import { reactive, watch } from 'vue';
+import { useI18n } from 'vue-i18n';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { useConnectionLoss } from '@/mixins/connectionLoss';
 import { LED_MAX_UNITS, toHexUnits, toUnicodeEscapes, unitCount } from './ledText';
-import { LED_TEXT, tooLongText } from './texts';
+import { LED_TOASTS } from './texts';
 
 export const BATTERY_DELAY_MS = 100;
 export const CONTENT_DELAY_MS = 500;
@@ -19,6 +20,7 @@ export function useLedScreen() {
   const platform = usePlatform();
   const link = useLink();
   useConnectionLoss();
+  const { t } = useI18n();
   /** `input` stays null until the user types, so an untouched field sends nothing. */
   const state = reactive<{ input: string | null; output: string }>({ input: null, output: '' });
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -40,8 +42,8 @@ export function useLedScreen() {
   watch(
     () => link.ledSendState,
     (value) => {
-      if (value === LED_SUCCESS) platform.ui.toast({ title: LED_TEXT.sent, icon: 'success' });
-      else if (value > 0) platform.ui.toast({ title: LED_TEXT.failed, icon: 'error' });
+      if (value === LED_SUCCESS) platform.ui.toast({ title: t(LED_TOASTS.sent), icon: 'success' });
+      else if (value > 0) platform.ui.toast({ title: t(LED_TOASTS.failed), icon: 'error' });
     },
   );
 
@@ -56,7 +58,7 @@ export function useLedScreen() {
       state.output = toUnicodeEscapes(text);
       if (unitCount(text) > LED_MAX_UNITS) {
         // The frame's length byte cannot count a longer text: say so instead of sending nothing silently.
-        platform.ui.toast({ title: tooLongText(platform.system.getLocale(), LED_MAX_UNITS), icon: 'error' });
+        platform.ui.toast({ title: t(LED_TOASTS.tooLong, { max: LED_MAX_UNITS }), icon: 'error' });
         return;
       }
       const hex = toHexUnits(text);
@@ -66,7 +68,7 @@ export function useLedScreen() {
     },
     copy(): void {
       platform.launcher.setClipboard(state.output).then(
-        () => platform.ui.toast({ title: LED_TEXT.copied, icon: 'success' }),
+        () => platform.ui.toast({ title: t(LED_TOASTS.copied), icon: 'success' }),
         (error: unknown) => platform.log.log('clipboard refused', String(error)),
       );
     },

@@ -25,6 +25,7 @@ function fakePicture(overrides: Partial<WheelSurface> = {}): WheelSurfaceFactory
 // happy-dom lays nothing out, so the wheel is sized by the simulated phone's window (393 wide).
 const geometry = wheelGeometry(393);
 const RED = [255, 0, 0];
+const BASIC: Rgb[] = [[255, 0, 0], [255, 255, 0], [0, 255, 0], [0, 255, 255], [0, 0, 255], [255, 0, 255]];
 
 let f: ProductFixture;
 
@@ -54,7 +55,7 @@ const marker = () => f.screen().find('.colour-wheel__marker');
 const swatches = (row: 'custom' | 'classic') => f.screen().findAll(`[data-swatches="${row}"] .light-screen__swatch`);
 const swatchColours = (row: 'custom' | 'classic') => swatches(row).map((s) => s.attributes('style'));
 const lamp = () => f.bench.lamp(f.id).state;
-const stored = () => f.platform.storage.get(StorageKeys.lightCtrl_key);
+const stored = () => f.platform.storage.get(StorageKeys.lightProduct_key);
 
 /** The marker's position in canvas pixels. */
 function markerAt(): [number, number] {
@@ -77,29 +78,59 @@ async function settle(): Promise<void> {
 }
 
 describe('entry', () => {
-  it.each(['en', 'zh-Hans'] as const)('shows the fixed Chinese texts in %s, hides the loading and sends nothing', async (locale) => {
+  it.each([
+    {
+      locale: 'zh-Hans' as const,
+      bar: ['智能灯控', '返回', '重置'],
+      switchRow: '开/关灯',
+      tabs: ['灯效模式', '调色模式', '定时开关'],
+      sliders: ['亮度设置', '速度设置'],
+      groups: ['基本', '开合', '过渡', '流水', '流动', '拖尾', '跑动'],
+      row: (i: number) => `模式${i}`,
+    },
+    {
+      locale: 'en' as const,
+      bar: ['Smart Light', 'Back', 'Reset'],
+      switchRow: 'Light On/Off',
+      tabs: ['Effects', 'Colours', 'Timer'],
+      sliders: ['Brightness', 'Speed'],
+      groups: ['Basic', 'Open & Close', 'Transition', 'Flowing Water', 'Flow', 'Trail', 'Running'],
+      row: (i: number) => `Mode ${i}`,
+    },
+  ])('speaks $locale, hides the loading and sends nothing', async ({ locale, bar: barTexts, switchRow, tabs: tabTexts, sliders, groups, row }) => {
     await open({ locale });
     const bar = f.screen().find('.z-nav-bar');
-    expect(bar.find('.van-nav-bar__title').text()).toBe('智能灯控');
-    expect(bar.find('.van-nav-bar__left').text()).toBe('返回');
-    expect(bar.find('.van-nav-bar__right').text()).toBe('重置');
-    expect(f.screen().find('.light-screen__switch-row').text()).toContain('开/关灯');
-    expect(tabs().map((t) => t.text())).toEqual(['灯效模式', '调色模式', '定时开关']);
-    expect(f.screen().text()).toContain('亮度设置');
-    expect(f.screen().text()).toContain('速度设置');
-    expect(f.screen().findAll('.light-screen__groups .van-tab').map((t) => t.text())).toEqual(['基本', '开合', '过渡', '流水', '流动', '拖尾', '跑动']);
-    expect(f.screen().findAll('.light-screen__effect').map((r) => r.text())).toEqual(Array.from({ length: 10 }, (_, i) => `模式${i}`));
+    expect(['.van-nav-bar__title', '.van-nav-bar__left', '.van-nav-bar__right'].map((part) => bar.find(part).text())).toEqual(barTexts);
+    expect(f.screen().find('.light-screen__switch-row').text()).toContain(switchRow);
+    expect(tabs().map((t) => t.text())).toEqual(tabTexts);
+    for (const label of sliders) expect(f.screen().text()).toContain(label);
+    expect(f.screen().findAll('.light-screen__groups .van-tab').map((t) => t.text())).toEqual(groups);
+    expect(f.screen().findAll('.light-screen__effect').map((r) => r.text())).toEqual(Array.from({ length: 10 }, (_, i) => row(i)));
     expect(f.ui.loading).toBeNull();
-    // "重置" has no action on this screen.
-    await bar.find('.van-nav-bar__right').trigger('click');
-    await settle();
     expect(f.frames()).toEqual([]);
+  });
+
+  it('reset puts brightness and speed back to 100 (sent) and the recent colours to the basic six (stored)', async () => {
+    const recent: Rgb[] = [[1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12], [13, 14, 15], [16, 17, 18]];
+    await open({ stored: { [StorageKeys.lightCtrl_key]: [1, '', [12, 34, 56], recent] } });
+    f.screen().findAllComponents(Slider)[0]!.vm.$emit('update:modelValue', 30);
+    await settle();
+    await f.screen().find('.z-nav-bar .van-nav-bar__right').trigger('click');
+    await settle();
+    expect(f.frames().at(-1)).toBe('5a0502646400');
+    expect(lamp()).toMatchObject({ strength: 100, speed: 100 });
+    expect(swatchColours('custom')).toEqual(BASIC.map((c) => `background: rgb(${c.join(', ')});`));
+    expect((stored() as unknown[])[3]).toEqual(BASIC);
+    expect(f.ui.toasts()).toEqual(['Brightness, speed and recent colours are back to their defaults.']);
     expect(f.stack.top.path).toBe('pages/light/light');
   });
 
-  it('restores the tab, colour and recent colours of a stored record', async () => {
+  it.each([
+    ['its own key', StorageKeys.lightProduct_key],
+    ['the key it once shared with the speaker’s lamp screen', StorageKeys.lightCtrl_key],
+  ])('restores the tab, colour and recent colours of a record under %s', async (_name, key) => {
     const recent: Rgb[] = [[1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12], [13, 14, 15], [16, 17, 18]];
-    await open({ stored: { [StorageKeys.lightCtrl_key]: [1, '', [12, 34, 56], recent] } });
+    await open({ stored: { [key]: [1, '', [12, 34, 56], recent] } });
     expect(tabs()[1].classes()).toContain('van-tab--active');
     expect(swatchColours('custom')).toEqual(recent.map((c) => `background: rgb(${c.join(', ')});`));
     await f.advance(500);
@@ -164,6 +195,9 @@ describe('effects', () => {
     { name: 'tapping row 3 while "流水" is selected sends group 4, effect 4', steps: [['group', 3], ['row', 3]], frame: '5a0802040400' },
     { name: 'changing the group after tapping row 6 sends the new group and effect 7', steps: [['row', 6], ['group', 5]], frame: '5a0802060700' },
     { name: 'tapping row 0 in the first group sends group 1, effect 1', steps: [['row', 0]], frame: '5a0802010100' },
+    // The list moving to the tapped row is the tap's own movement, not a scroll that repeats or adds a frame.
+    { name: 'tapping row 1 sends its group frame and no colour after it', steps: [['row', 1]], frame: '5a0802010200' },
+    { name: 'tapping row 0 after another row sends its frame once', steps: [['row', 4], ['row', 0]], frame: '5a0802010100' },
   ] as const)('$name', async ({ steps, frame }) => {
     await open();
     for (const [kind, n] of steps) await (kind === 'group' ? groupTab(n) : row(n)).trigger('click');
@@ -282,6 +316,22 @@ describe('colour wheel', () => {
     expect(f.frames()).toEqual(['5a01030000ff00', '5a01030000ff00']);
   });
 
+  it('with the lamp off the wheel and swatches stand disabled and send nothing', async () => {
+    await open();
+    await selectTab(1);
+    await f.advance(500);
+    await f.screen().find('.light-screen__switch').trigger('click');
+    await settle();
+    const before = f.frames().length;
+    await pointer(canvas(), 'pointerdown', c + 40, c);
+    await pointer(canvas(), 'pointerup', c + 40, c);
+    expect(swatches('classic')[2].attributes('disabled')).toBeDefined();
+    await swatches('classic')[2].trigger('click');
+    await settle();
+    expect(f.frames().slice(before)).toEqual([]);
+    expect(f.screen().find('.light-wheel--off').exists()).toBe(true);
+  });
+
   it('a swatch tap sends its colour and changes neither the recent row nor the pick point', async () => {
     await open();
     await selectTab(1);
@@ -326,9 +376,9 @@ describe('timer tab', () => {
     await selectTab(2);
     const onGroup = () => f.screen().find('[data-timer="on"]');
     const offGroup = () => f.screen().find('[data-timer="off"]');
-    expect(onGroup().text()).toContain('定时开灯');
+    expect(onGroup().text()).toContain('Timed Switch-On');
     expect(onGroup().text()).toContain('19:00');
-    expect(offGroup().text()).toContain('定时关灯');
+    expect(offGroup().text()).toContain('Timed Switch-Off');
     expect(offGroup().text()).toContain('00:00');
     expect(onGroup().findAll('.timer-tab__day').map((d) => d.text())).toEqual(['M', 'T', 'W', 'TH', 'F', 'SA', 'SU']);
     const storedBefore = stored();
@@ -358,6 +408,16 @@ describe('timer tab', () => {
     expect(offGroup().text()).toContain('00:00');
     expect(onGroup().findAll('.timer-tab__day--on')).toHaveLength(0);
     expect(onGroup().find('.timer-tab__switch').classes()).not.toContain('van-switch--on');
+  });
+});
+
+describe('storage', () => {
+  it('saves under its own key and leaves the speaker lamp screen’s record alone', async () => {
+    const lampEffect = [1, 2, [9, 9, 9], [], 80, [10, 10], 0];
+    await open({ stored: { [StorageKeys.lightCtrl_key]: lampEffect } });
+    await selectTab(1);
+    expect(f.platform.storage.get(StorageKeys.lightCtrl_key)).toEqual(lampEffect);
+    expect(stored()).toEqual([1, '', [255, 255, 255], BASIC]);
   });
 });
 

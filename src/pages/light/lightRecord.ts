@@ -1,7 +1,9 @@
 /**
- * The light screen's record under "lightCtrl_key": [tab index, an element this screen leaves empty,
- * current colour, the six recent colours]. The lamp effect screen keeps a seven-element record
- * under the same key; a value of any other shape is not ours and is ignored whole.
+ * The light screen's record under "lightProduct_key": [tab index, an element this screen leaves
+ * empty, current colour, the six recent colours]. It used to live under "lightCtrl_key", which the
+ * speaker's lamp effect screen keeps for its own seven-element record: a record of this layout
+ * found there is still read while the screen has none of its own, and never written there again.
+ * A value of any other shape is not ours and is ignored whole.
  */
 import type { KeyValueStore } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
@@ -30,11 +32,11 @@ export function parseLightRecord(value: unknown): LightRecord | null {
 }
 
 export function readLightRecord(storage: KeyValueStore): LightRecord | null {
-  return parseLightRecord(storage.get(StorageKeys.lightCtrl_key));
+  return parseLightRecord(storage.get(StorageKeys.lightProduct_key)) ?? parseLightRecord(storage.get(StorageKeys.lightCtrl_key));
 }
 
 export function writeLightRecord(storage: KeyValueStore, record: LightRecord): void {
-  storage.set(StorageKeys.lightCtrl_key, [
+  storage.set(StorageKeys.lightProduct_key, [
     record.tabIndex,
     '',
     [...record.curColor],

@@ -1,27 +1,32 @@
-/** The light screen's texts: fixed Chinese in every language. */
-export const LIGHT_TEXT = {
-  title: '智能灯控',
-  back: '返回',
-  reset: '重置',
-  switchRow: '开/关灯',
-  tabs: ['灯效模式', '调色模式', '定时开关'],
-  brightness: '亮度设置',
-  speed: '速度设置',
-  common: '常用',
-  classic: '经典',
-  /** Effect rows read "模式0" … "模式9". */
-  mode: '模式',
-  timedOn: '定时开灯',
-  onTime: '开灯时间',
-  timedOff: '定时关灯',
-  offTime: '关灯时间',
-  change: '更改',
-} as const;
+/**
+ * The light screen's text keys (English and the lamp's own Chinese texts in the locale tables),
+ * the effect groups in the lamp's order and the weekday buttons, Monday first.
+ */
+import type { MessageKey } from '@/app/locales';
+
+/** The three tabs: effects, colours, timer. */
+export const TAB_KEYS = ['lamp.tab.effects', 'lamp.tab.colours', 'lamp.tab.timer'] as const satisfies readonly MessageKey[];
 
 /** The seven effect groups, in the lamp's order (group numbers 1..7). */
-export const EFFECT_GROUPS = ['基本', '开合', '过渡', '流水', '流动', '拖尾', '跑动'] as const;
+export const EFFECT_GROUP_KEYS = [
+  'lamp.group1',
+  'lamp.group2',
+  'lamp.group3',
+  'lamp.group4',
+  'lamp.group5',
+  'lamp.group6',
+  'lamp.group7',
+] as const satisfies readonly MessageKey[];
 
 export const EFFECT_ROWS = 10;
 
 /** Weekday buttons, Monday first. */
-export const WEEKDAYS = ['M', 'T', 'W', 'TH', 'F', 'SA', 'SU'] as const;
+export const WEEKDAY_KEYS = [
+  'weekday.mon',
+  'weekday.tue',
+  'weekday.wed',
+  'weekday.thu',
+  'weekday.fri',
+  'weekday.sat',
+  'weekday.sun',
+] as const satisfies readonly MessageKey[];

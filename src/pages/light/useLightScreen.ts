@@ -5,6 +5,7 @@
  * are kept under "lightCtrl_key".
  */
 import { reactive } from 'vue';
+import { useI18n } from 'vue-i18n';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
@@ -35,6 +36,7 @@ export function useLightScreen() {
   const link = useLink();
   // The lamp answers nothing, so only the link's loss report tells that it has gone.
   useConnectionLoss();
+  const { t } = useI18n();
 
   const state = reactive<LightScreenState>({
     onoff: true,
@@ -105,6 +107,15 @@ export function useLightScreen() {
       state.customList = pushRecent(state.customList, state.curColor);
       save();
       sendColour();
+    },
+    /** Brightness and speed back to their start values (sent), and the recent colours to the six basic ones. */
+    reset(): void {
+      state.lightStrength = START_STRENGTH;
+      state.lightSpeed = START_SPEED;
+      link.setLightAndSpeed(state.lightStrength, state.lightSpeed);
+      state.customList = BASIC_COLOURS.map((c) => [...c] as Rgb);
+      save();
+      platform.ui.toast({ title: t('lamp.reset'), icon: 'success' });
     },
     chooseSwatch(colour: Rgb): void {
       state.curColor = [...colour];

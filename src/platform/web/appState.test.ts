@@ -46,11 +46,22 @@ describe('app foreground and background', () => {
     const seen: string[] = [];
     app.onHide(() => seen.push('hide'));
     app.exit();
-    expect(document.body.textContent).toBe(CLOSED_NOTE);
+    expect(document.querySelector('.app-closed .app-closed__note')?.textContent).toBe(CLOSED_NOTE);
     expect(document.getElementById('app')).toBeNull();
     setVisibility('hidden');
     app.emitHide();
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['en', CLOSED_NOTE],
+    ['zh-Hans', '应用已关闭。'],
+    ['ja', CLOSED_NOTE],
+  ])('says the app was closed in the page language %s', (lang, note) => {
+    document.documentElement.lang = lang;
+    createWebAppState().exit();
+    expect(document.querySelector('.app-closed__note')?.textContent).toBe(note);
+    document.documentElement.lang = 'en';
   });
 
   it('leaving runs the handler the app root registered instead', () => {

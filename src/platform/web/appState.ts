@@ -7,6 +7,16 @@ import type { AppState, Unsubscribe } from '../types';
 
 export const CLOSED_NOTE = 'The app was closed.';
 
+/** The closed-app note in the page's language. */
+export const CLOSED_NOTES: Readonly<Record<'en' | 'zh-Hans', string>> = {
+  en: CLOSED_NOTE,
+  'zh-Hans': '应用已关闭。',
+};
+
+export function closedNote(pageLanguage: string): string {
+  return pageLanguage === 'zh-Hans' ? CLOSED_NOTES['zh-Hans'] : CLOSED_NOTES.en;
+}
+
 export class WebAppState implements AppState {
   private readonly showListeners = new Set<() => void>();
   private readonly hideListeners = new Set<() => void>();
@@ -64,10 +74,17 @@ export class WebAppState implements AppState {
       this.exitHandler();
       return;
     }
+    // The app's own stylesheet styles the page; the app's name over the note in the app's language.
+    const page = this.doc.createElement('main');
+    page.className = 'app-closed';
+    const name = this.doc.createElement('p');
+    name.className = 'app-closed__name';
+    name.textContent = 'Tunora';
     const note = this.doc.createElement('p');
-    note.className = 'app-closed';
-    note.textContent = CLOSED_NOTE;
-    this.doc.body.replaceChildren(note);
+    note.className = 'app-closed__note';
+    note.textContent = closedNote(this.doc.documentElement.lang);
+    page.append(name, note);
+    this.doc.body.replaceChildren(page);
   }
 }
 

@@ -37,6 +37,15 @@ describe('opening outside addresses', () => {
     expect(env.opened).toEqual([['https://example.com/agreement', '_blank', 'noopener,noreferrer']]);
   });
 
+  it.each([
+    ['market://details?id=com.example.tunora', 'https://play.google.com/store/apps/details?id=com.example.tunora'],
+    ['https://apps.apple.com/app/id1', 'https://apps.apple.com/app/id1'],
+  ])('opens the store link %j as the web page %j, since a browser has no store app', (url, expected) => {
+    const env = environment();
+    createWebLauncher(env).openUrl(url);
+    expect(env.opened).toEqual([[expected, '_blank', 'noopener,noreferrer']]);
+  });
+
   it('refuses a script address and says so', () => {
     const env = environment();
     createWebLauncher(env).openUrl('javascript:alert(document.cookie)');

@@ -30,11 +30,21 @@ export function openableUrl(url: string, baseUrl: string): string | null {
   return OPENABLE.has(parsed.protocol) ? parsed.href : null;
 }
 
+/**
+ * A browser has no store app to hand a store link to: a "market://details?id=…" link becomes the
+ * store's web page for the same app (which a phone's browser hands on to the store app where
+ * there is one). Any other address stays as it is.
+ */
+export function storeWebPage(url: string): string {
+  const match = /^market:\/\/details\?(.*)$/i.exec(url.trim());
+  return match ? `https://play.google.com/store/apps/details?${match[1]}` : url;
+}
+
 export class WebLauncher implements Launcher {
   constructor(private readonly env: LauncherEnvironment = browserEnvironment()) {}
 
   openUrl(url: string): void {
-    const target = openableUrl(url, this.env.baseUrl);
+    const target = openableUrl(storeWebPage(url), this.env.baseUrl);
     if (target === null) {
       this.env.warn(`Refused to open the address "${url}"`);
       return;

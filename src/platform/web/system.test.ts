@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebSystem, LOCALE_KEY } from './system';
+import { APP_COLUMN_WIDTH, createWebSystem, LOCALE_KEY } from './system';
 
 function memoryStorage(initial: Record<string, string> = {}): Pick<Storage, 'getItem' | 'setItem'> & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -39,6 +39,11 @@ describe('phone persona from the page address', () => {
   ])('window metrics for %s follow the window, with the status bar of the persona', (search, statusBarHeight) => {
     const system = createWebSystem(search, { storage: memoryStorage(), view });
     expect(system.window()).toEqual({ screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844, statusBarHeight });
+  });
+
+  it('gives a wide window the width of the app column it shows, not its own', () => {
+    const system = createWebSystem('?os=web', { storage: memoryStorage(), view: { innerWidth: 1280, innerHeight: 800 } });
+    expect(system.window()).toMatchObject({ screenWidth: APP_COLUMN_WIDTH, windowWidth: APP_COLUMN_WIDTH, windowHeight: 800 });
   });
 });
 

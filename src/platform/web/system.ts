@@ -25,6 +25,9 @@ const PERSONAS: Record<OsName, Persona> = {
   web: { osVersion: '', apiLevel: 0, brand: '', statusBarHeight: 0 },
 };
 
+/** The widest the app is laid out, in CSS pixels; wider windows show it as a centred column. */
+export const APP_COLUMN_WIDTH = 480;
+
 export interface WebSystemOptions {
   /** Where the locale is kept; the page's `localStorage` by default. */
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -69,9 +72,10 @@ export class WebSystem implements SystemInfo {
     this.options = options;
   }
 
+  /** On a wide window the app is a phone-wide column (see the app root's layout): that is its window. */
   window(): WindowMetrics {
     const view = this.options.view ?? globalThis.window;
-    const width = view?.innerWidth ?? 0;
+    const width = Math.min(view?.innerWidth ?? 0, APP_COLUMN_WIDTH);
     const height = view?.innerHeight ?? 0;
     return {
       screenWidth: width,

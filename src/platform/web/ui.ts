@@ -71,6 +71,8 @@ export class WebUi implements Ui {
     this.shown = { kind, ticket };
     show({
       ...options,
+      // Vant breaks toast texts anywhere, which cuts English words in half; wrap between words.
+      wordBreak: 'break-word',
       onClose: () => {
         if (this.shown?.ticket === ticket) this.shown = null;
       },

@@ -122,7 +122,9 @@ const lampStatusReply: Decoder = (link, f) => {
 const modeReply: Decoder = (link, f) => {
   if (!holds(f, 3)) return;
   const tab = MODE_MAP[f[3]];
-  if (tab !== undefined) link.currMode = tab;
+  if (tab === undefined) return;
+  link.currMode = tab;
+  link.modeReports++;
 };
 
 const systemVolumeReply: Decoder = (link, f) => {

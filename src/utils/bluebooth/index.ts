@@ -56,6 +56,8 @@ export class BlueBooth {
   clockSetting: ClockRecord[] = [initialClock(), initialClock()];
   /** Current source as tab index: 0 Bluetooth, 1 USB disk, 2 SD card, 3 AUX, 4 FM. */
   currMode = 1;
+  /** How many mode reports the speaker has sent: a screen tells from it that `currMode` is the speaker's, not the start value. */
+  modeReports = 0;
   systemVolume = 0;
   deviceVolume = 0;
   playStatus = false;

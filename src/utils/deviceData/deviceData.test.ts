@@ -127,7 +127,7 @@ describe('product list from the database', () => {
     expect(boom.all_fn?.[2].show).toBe(true);
     expect(list[1].all_fn?.[2].show).toBe(false); // TN-MINI has no lamp effect
     expect(boom.config?.LE?.[0]).toEqual(['彩虹', 'Rainbow']);
-    expect(boom.config?.SALE_URL).toMatch(/^https:\/\//);
+    expect(boom.config?.SALE_URL).toBe('/products/tn-boom');
     expect(boom.carousels_img).toEqual([1, 2, 3].map((id) => `${dir}img_device_image_${id}.png`));
 
     expect(storage.get(StorageKeys.DEVICE_DATA)).toEqual(list);

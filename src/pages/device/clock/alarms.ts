@@ -1,15 +1,33 @@
 /**
- * What the alarm clock screen shows and sends about one alarm, without the screen: the fixed sound
- * names and weekday labels, the time text, and the bit texts the speaker's clock commands take.
+ * What the alarm clock screen shows and sends about one alarm, without the screen: the text keys
+ * of the sound names and weekday labels, the time text, and the bit texts the speaker's clock commands take.
  */
 import type { ClockRecord } from '@/utils/bluebooth';
 import { initialClock } from '@/utils/bluebooth/state';
 
-/** The speaker's seven alarm sounds; the speaker knows them by these names in every language. */
-export const SOUND_NAMES = ['铃声1', '铃声2', '铃声3', '铃声4', '铃声5', '铃声6', '铃声7'] as const;
+import type { MessageKey } from '@/app/locales';
 
-/** Weekday labels, Sunday first, in the order of an alarm's `weekday` flags. */
-export const WEEKDAY_LABELS = ['SU', 'M', 'T', 'W', 'TH', 'F', 'SA'] as const;
+/** The speaker's seven alarm sounds (text keys), by sound index. */
+export const SOUND_KEYS = [
+  'clock.sound1',
+  'clock.sound2',
+  'clock.sound3',
+  'clock.sound4',
+  'clock.sound5',
+  'clock.sound6',
+  'clock.sound7',
+] as const satisfies readonly MessageKey[];
+
+/** Weekday labels (text keys), Sunday first, in the order of an alarm's `weekday` flags. */
+export const WEEKDAY_KEYS = [
+  'weekday.sun',
+  'weekday.mon',
+  'weekday.tue',
+  'weekday.wed',
+  'weekday.thu',
+  'weekday.fri',
+  'weekday.sat',
+] as const satisfies readonly MessageKey[];
 
 /** The record a reset puts in place: off, 00:00, first sound, no weekday. A fresh copy each call. */
 export const defaultClock = (): ClockRecord => initialClock();
@@ -24,11 +42,12 @@ export function timeText(time: readonly number[]): string {
 /** The alarm's sound index, kept inside the seven sounds (a speaker may report anything). */
 export function soundIndex(clock: ClockRecord): number {
   const k = clock.audio[0];
-  return Number.isInteger(k) && k >= 0 && k < SOUND_NAMES.length ? k : 0;
+  return Number.isInteger(k) && k >= 0 && k < SOUND_KEYS.length ? k : 0;
 }
 
-export function soundName(clock: ClockRecord): string {
-  return SOUND_NAMES[soundIndex(clock)];
+/** The text key of the alarm's sound. */
+export function soundKey(clock: ClockRecord): MessageKey {
+  return SOUND_KEYS[soundIndex(clock)];
 }
 
 /**

@@ -8,8 +8,8 @@ import { openFeatureScreen, type Fixture } from './screenFixture';
 const PATH = 'pages/device/clock/clock';
 /** The virtual speaker's alarms until the phone changes them: 07:30 Mon–Fri sound 1, 09:00 Sat+Sun sound 2. */
 const SPEAKER_ALARMS = [
-  { time: '07:30', sound: '铃声1', days: [1, 2, 3, 4, 5] },
-  { time: '09:00', sound: '铃声2', days: [0, 6] },
+  { time: '07:30', sound: 'Ringtone 1', days: [1, 2, 3, 4, 5] },
+  { time: '09:00', sound: 'Ringtone 2', days: [0, 6] },
 ];
 
 let f: Fixture | undefined;
@@ -24,9 +24,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(): Promise<Fixture> {
+async function open(locale: 'en' | 'zh-Hans' = 'en'): Promise<Fixture> {
   // The phone's clock when the screen opens.
-  f = await openFeatureScreen({ path: PATH, component: ClockScreen, before: () => vi.setSystemTime(new Date(2024, 2, 5, 7, 8, 9)) });
+  f = await openFeatureScreen({ path: PATH, component: ClockScreen, locale, before: () => vi.setSystemTime(new Date(2024, 2, 5, 7, 8, 9)) });
   return f;
 }
 
@@ -87,6 +87,36 @@ describe('alarm clock screen: entry', () => {
     }
     expect(frames).toHaveLength(6);
     expect(f!.bench.speaker(f!.id).clockNow).toBe('2024-03-05 07:08:10');
+  });
+
+  it('shows a loading state, not the defaults, until the speaker has told both alarms', async () => {
+    await open();
+    const reading = () => f!.page().querySelector('[data-test="clock-reading"]');
+    expect(reading()?.textContent).toContain('Reading the alarms…');
+    expect(f!.page().querySelector('[data-test="alarm-0"]')).toBeNull();
+    // Times come at 150 and 300 ms, weekdays at 1300 and 1600 ms.
+    await f!.advance(1400);
+    expect(reading()).not.toBeNull();
+    await f!.advance(300);
+    expect(reading()).toBeNull();
+    expect(timeOf(0)).toBe(SPEAKER_ALARMS[0]!.time);
+  });
+
+  it('stops loading when the read-back is over, also when the speaker never answers', async () => {
+    await open();
+    f!.bench.setInRange(f!.id, false);
+    await f!.advance(1999);
+    expect(f!.page().querySelector('[data-test="clock-reading"]')).not.toBeNull();
+    await f!.advance(1);
+    expect(f!.page().querySelector('[data-test="clock-reading"]')).toBeNull();
+    expect(timeOf(0)).toBe('00:00');
+  });
+
+  it('names the sounds and weekdays in Chinese', async () => {
+    await open('zh-Hans');
+    await readBack();
+    expect(soundOf(0)).toBe('铃声1');
+    expect([...card(0).querySelectorAll('.alarm-card__dot')].map((d) => d.textContent)).toEqual(['日', '一', '二', '三', '四', '五', '六']);
   });
 
   it('shows what the speaker answers, both alarms off and grey', async () => {
@@ -170,7 +200,7 @@ describe('alarm clock screen: changes', () => {
     const start = Date.now();
     await tap(card(1).querySelector('[data-test="change-sound"]'));
     expect(popupShown('sound')).toBe(true);
-    expect(selected('sound')).toEqual(['铃声2']);
+    expect(selected('sound')).toEqual(['Ringtone 2']);
     await pick('sound', 0, 2);
     await f!.advance(20);
     expect(f!.hexes(start)).toEqual(['ae0339910300aa']);
@@ -179,7 +209,7 @@ describe('alarm clock screen: changes', () => {
     await f!.advance(20);
     expect(f!.hexes(start)).toEqual(['ae0339910300aa', 'ae0339910000aa']);
     expect(f!.bench.speaker(f!.id).state.alarmPreview).toBe(0);
-    expect(soundOf(1)).toBe('铃声2');
+    expect(soundOf(1)).toBe('Ringtone 2');
     expect(f!.platform.storage.get(StorageKeys.clock_key)).toBe('');
 
     const again = Date.now();
@@ -188,7 +218,7 @@ describe('alarm clock screen: changes', () => {
     await tap(popup('sound')!.querySelector('.van-picker__confirm'));
     await f!.advance(20);
     expect(f!.hexes(again)).toEqual(['ae0339910300aa', 'ae043990010200aa']);
-    expect(soundOf(1)).toBe('铃声3');
+    expect(soundOf(1)).toBe('Ringtone 3');
     expect(speakerClocks()[1].sound).toBe(2);
     expect((f!.platform.storage.get(StorageKeys.clock_key) as { audio: number[] }[]).map((c) => c.audio)).toEqual([[0], [2]]);
 
@@ -263,7 +293,7 @@ describe('alarm clock screen: changes', () => {
     await tap(popup('sound')!.querySelector('.van-picker__confirm'));
     await f!.advance(20);
     expect(speakerClocks()[0]).toMatchObject({ weekdays: 0b0111111, sound: 6, on: false });
-    expect(soundOf(0)).toBe('铃声7');
+    expect(soundOf(0)).toBe('Ringtone 7');
   });
 });
 
@@ -276,7 +306,7 @@ describe('alarm clock screen: reset', () => {
     const showsDefaults = () => {
       for (const k of [0, 1]) {
         expect(timeOf(k)).toBe('00:00');
-        expect(soundOf(k)).toBe('铃声1');
+        expect(soundOf(k)).toBe('Ringtone 1');
         expect(daysOf(k)).toEqual([]);
         expect(isOff(k)).toBe(true);
       }

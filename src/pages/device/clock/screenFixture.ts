@@ -52,6 +52,8 @@ export interface FixtureOptions {
   productData?: ProductRecord[];
   /** Runs on the connected link just before the screen opens. */
   before?: (link: BlueBooth) => void;
+  /** The app's language (default "en"). */
+  locale?: 'en' | 'zh-Hans';
 }
 
 export interface Fixture extends ConnectedScreens {
@@ -70,6 +72,7 @@ export async function openFeatureScreen(options: FixtureOptions): Promise<Fixtur
   const model = options.model ?? 'TN-BOOM';
   const app = await connectProduct({
     os,
+    locale: options.locale ?? 'en',
     product: { model, address: SPEAKER_ADDRESS, classicLinked: os !== 'android', speaker: { battery: 76, ...options.speaker } },
     ...(options.others ? { others: options.others } : {}),
     productData: options.productData ?? catalogue(),

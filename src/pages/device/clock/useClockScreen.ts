@@ -7,9 +7,9 @@
  * screen has been left (a switch must reach the speaker); a later switch replaces the pending
  * commands of an earlier one, whose masks it supersedes.
  */
-import { reactive } from 'vue';
+import { reactive, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { onLoad } from '@/app/lifecycle';
+import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { StorageKeys } from '@/utils/register';
@@ -23,6 +23,8 @@ export const WEEKDAY_READS_MS = [1300, 1600] as const;
 /** After a switch: the on-mask, then the off-mask. */
 export const TURN_ON_MS = 200;
 export const TURN_OFF_MS = 500;
+/** The entry's read-back is over by then: a speaker that has not answered shows what the link holds. */
+export const READ_BACK_MS = 2000;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -47,8 +49,33 @@ export function useClockScreen() {
   const clock = (index: number) => link.clockSetting[index];
   const storeClocks = (): void => platform.storage.set(StorageKeys.clock_key, plainClocks(link.clockSetting));
 
+  /**
+   * Until the speaker has told both alarms' times and weekdays (or the read-back is over), the
+   * screen shows a loading state instead of the link's defaults. Every reply brings new lists, so
+   * a reply is seen even when it repeats what the link held.
+   */
+  const reading = ref(true);
+  let readBackTimer: ReturnType<typeof setTimeout> | undefined;
+  const answered = new Set<string>();
+  const stopWatching = watch(
+    () => link.clockSetting.slice(0, 2).flatMap((c) => [c.time, c.weekday]),
+    (now, before) => {
+      now.forEach((reply, k) => {
+        if (reply !== before[k]) answered.add(String(k));
+      });
+      if (answered.size === 4) doneReading();
+    },
+  );
+  function doneReading(): void {
+    reading.value = false;
+    stopWatching();
+    if (readBackTimer !== undefined) clearTimeout(readBackTimer);
+  }
+  onUnload(doneReading);
+
   onLoad(() => {
     platform.ui.hideLoading();
+    readBackTimer = setTimeout(doneReading, READ_BACK_MS);
     link.syncTime();
     setTimeout(() => {
       link.readClock(2);
@@ -144,12 +171,14 @@ export function useClockScreen() {
 
   /** Shows the defaults; the speaker keeps its alarms and the next visit reads them again. */
   function reset(): void {
+    doneReading();
     link.clockSetting.splice(0, link.clockSetting.length, defaultClock(), defaultClock());
     platform.ui.toast({ title: t('clock.reset'), icon: 'success' });
   }
 
   return {
     link,
+    reading,
     pickers,
     openTime,
     timeConfirm,

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Slider } from 'vant/es/slider';
 import { StorageKeys } from '@/utils/register';
 import EqScreen from './dbCtrl.vue';
-import { tempModeList } from './eqCurve';
+import { levelText, tempModeList } from './eqCurve';
 import { openFeatureScreen, type FeatureFixture, type FeatureOptions } from './screenFixture';
 
 const PATH = 'pages/device/dbCtrl/dbCtrl';
@@ -190,6 +190,24 @@ describe('dragging a band', () => {
     classic[2] = -1;
     expect(fx.frames().at(-1)).toBe(eqFrame(6, classic));
     expect((fx.platform.storage.get(StorageKeys.modeList) as { setting: number[] }[])[0]!.setting).toEqual(classic);
+  });
+
+  it('the arrow keys move a band one level, sending the curve once per press, and a screen reader hears it', async () => {
+    const fx = await open();
+    const knob = sliders(fx)[5]!.find('[role="slider"]');
+    const curve = [...tempModeList[1]!.setting]; // "Default"
+    expect(knob.attributes()).toMatchObject({ 'aria-label': '1k Hz band', 'aria-valuetext': levelText(curve[5]!) });
+    await knob.trigger('keydown', { key: 'ArrowUp' });
+    await fx.advance(20);
+    curve[5] = curve[5]! + 1;
+    expect(fx.frames()).toEqual([eqFrame(6, curve)]);
+    expect(selected(fx)).toEqual([0]);
+    expect(handles(fx)[5]).toBe(unitsOf(curve[5]!));
+    await knob.trigger('keydown', { key: 'End' });
+    await fx.advance(20);
+    curve[5] = 12;
+    expect(fx.frames()).toEqual([eqFrame(6, [...curve.slice(0, 5), 1, ...curve.slice(6)]), eqFrame(6, curve)]);
+    expect(knob.attributes('aria-valuetext')).toBe('+12 dB');
   });
 
   it('a tap on a track sets that band like a drag', async () => {

@@ -5,6 +5,8 @@
  */
 import { nextTick, watch } from 'vue';
 import { StorageKeys } from '@/utils/register';
+import { getSettings } from '@/service/settings';
+import { saleAddress } from './saleLink';
 import type { DeviceScreenContext } from './context';
 import { BUTTON_MUSIC_SHARE, BUTTON_SHUTDOWN, MODE_BT, MODE_FM, MORE_KEYS, isTrackMode } from './modes';
 import type { VolumePopup } from '@/mixins/volumePopup';
@@ -33,6 +35,15 @@ function escapeText(text: string): string {
 }
 
 /** A stored "don't prompt again" choice: a list with at least one entry. */
+/** The build's web address, which completes a sale link given as a path; none when the settings are unusable. */
+function webAddress(): string | null {
+  try {
+    return getSettings().WEB_URL;
+  } catch {
+    return null;
+  }
+}
+
 function promptSkipped(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0;
 }
@@ -184,7 +195,8 @@ export function createDeviceActions(ctx: DeviceScreenContext, parts: { volume: V
         link.sendCommand('getPromptVolume');
         parts.volume.showVolumeBar(1);
       } else if (key === 'device.feedback') {
-        if (link.currDevice.url) platform.launcher.openUrl(link.currDevice.url);
+        const address = saleAddress(link.currDevice.url, webAddress());
+        if (address) platform.launcher.openUrl(address);
       }
     },
 

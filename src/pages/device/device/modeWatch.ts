@@ -11,12 +11,15 @@ import { readCachedTotal, readCachedTracks } from './trackCache';
 export const CACHE_CHECK_MS = 500;
 
 /**
- * Entering a card or disk: ask for its music info, and 500 ms later load the cached names. When
+ * A change of source drops the names of the medium left. Entering a card or disk: ask for its
+ * music info, and 500 ms later load the cached names. When
  * the stored track count changed meanwhile (a different medium) or the cache is longer than the
  * count, the cache is dropped; an incomplete list resumes fetching where it ends.
  */
 export function onModeChanged(ctx: DeviceScreenContext, mode: number): void {
   const { link, platform, state, timers } = ctx;
+  // The names held belong to the medium just left: none is shown under the new one.
+  link.sounds = [];
   if (isTrackMode(mode)) {
     const deviceId = link.currDevice.deviceId;
     link.sendCommand('musicList');

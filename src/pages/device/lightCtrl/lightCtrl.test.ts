@@ -229,6 +229,23 @@ describe('colour wheel', () => {
     expect(fx.frames()).toEqual([LIGHT_STATUS]);
   });
 
+  it('with the lamp off the wheel, brightness and swatches stand disabled and send nothing', async () => {
+    const fx = await openColours();
+    fx.link.light.switch = 0;
+    await fx.advance(0);
+    const start = Date.now();
+    const point = fromPolar([1 / 3, 0.7], centre, r);
+    await touch(fx, 'pointerdown', point.x, point.y);
+    await touch(fx, 'pointerup', point.x, point.y);
+    const swatch = fx.page().find('[data-test="classic-1"]');
+    expect(swatch.attributes('disabled')).toBeDefined();
+    await swatch.trigger('click');
+    expect(fx.page().find('[data-test="colour-tab"]').classes()).toContain('lamp-colours--off');
+    expect(fx.page().find('[data-test="brightness"]').classes()).toContain('van-slider--disabled');
+    await fx.advance(20);
+    expect(fx.frames(start)).toEqual([]);
+  });
+
   it('a tap reads the picture under the finger and sends it at the current brightness', async () => {
     const fx = await openColours();
     const point = fromPolar([1 / 3, 0.7], centre, r); // towards green
@@ -330,6 +347,19 @@ describe('swatches and brightness', () => {
     expect(fx.frames(start)).toHaveLength(2);
     expect(fx.page().find('[data-test="custom-check"]').exists()).toBe(false);
     expect(fx.bench.speaker(fx.id).state.lamp.blue).toBeGreaterThan(240);
+  });
+
+  it('the arrow keys step the brightness, one colour command per press', async () => {
+    const fx = await openColours();
+    const start = Date.now();
+    const knob = fx.page().find('[data-test="brightness"] [role="slider"]');
+    expect(knob.attributes('aria-label')).toBe('Brightness');
+    const from = Number(knob.attributes('aria-valuetext')!.replace('%', ''));
+    await knob.trigger('keydown', { key: 'ArrowLeft' });
+    await knob.trigger('keydown', { key: 'PageDown' });
+    await fx.advance(20);
+    expect(fx.frames(start)).toEqual([from - 1, from - 11].map((b) => colourFrame(b, [255, 255, 255])));
+    expect(knob.attributes('aria-valuetext')).toBe(`${from - 11}%`);
   });
 
   it('a brightness drag sends each value the link can take, the last one once; the release adds nothing', async () => {

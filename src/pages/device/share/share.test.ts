@@ -121,7 +121,7 @@ describe('music share screen: matching', () => {
 });
 
 describe('music share screen: sharing', () => {
-  it('sharing reported without a partner name: the speaker’s own picture, one confirmation, the poll stops', async () => {
+  it('sharing reported without a partner name: a neutral partner, no "get close" hint, one confirmation, the poll stops', async () => {
     await open();
     const start = Date.now();
     await untilShared();
@@ -130,7 +130,11 @@ describe('music share screen: sharing', () => {
     expect(buttonText()).toBe('Stop Sharing');
     expect(el('badge-bluetooth')).not.toBeNull();
     expect(f!.link.shareBlue).toBe('');
+    // The partner is unknown: the speaker is not shown twice, and the hint to come closer is gone.
     expect(right()).toBe(picture('TN-BOOM'));
+    const partner = el('right-picture')!;
+    expect(partner.getAttribute('data-partner-unknown')).toBe('true');
+    expect(el('share-tip')).toBeNull();
     await f!.advance(3000);
     expect(tws(start)).toEqual([TWS_START]);
     expect(f!.link.isMatching).toBe(false);

@@ -33,7 +33,7 @@ const DB = '/app/v1/deviceDbUpdate';
 const PACKAGE = '/app/v1/packageUpdate';
 const ANDROID_STORE: RigOptions = { os: 'android', channel: 'cn' };
 
-async function openAbout(options: RigOptions = ANDROID_STORE): Promise<ScreenFixture> {
+async function openAbout(options: RigOptions & { footer?: Partial<typeof FOOTER> } = ANDROID_STORE): Promise<ScreenFixture> {
   fx = await mountScreens(standIn, options);
   await fx.open(ABOUT);
   return fx;
@@ -70,17 +70,20 @@ describe('what the about screen shows', () => {
     ]);
     expect(rows().every((r) => r.querySelector('.van-cell__right-icon') !== null)).toBe(true);
     expect([...about().querySelectorAll('.about__link')].map((l) => l.textContent)).toEqual(['User Agreement', 'Privacy Policy']);
-    expect([...about().querySelectorAll('.about__footer p')].map((p) => p.textContent)).toEqual([
-      FOOTER.ICP_FILING,
-      FOOTER.OWNER_NOTICE_ZH,
-      FOOTER.OWNER_NOTICE_EN,
-    ]);
+    // In English: the English notice of ownership only.
+    expect([...about().querySelectorAll('.about__footer p')].map((p) => p.textContent)).toEqual([FOOTER.OWNER_NOTICE_EN]);
     expect(f.stack.top.title).toBe('');
   });
 
-  it('reads the rows in Chinese when the app speaks Chinese', async () => {
+  it('reads the rows in Chinese when the app speaks Chinese, with the filing number and the Chinese notice', async () => {
     await openAbout({ ...ANDROID_STORE, locale: 'zh-Hans' });
     expect(rows().map((r) => r.querySelector('.van-cell__title')!.textContent)).toEqual(['给个评分', '数据包更新', 'App版本更新']);
+    expect([...about().querySelectorAll('.about__footer p')].map((p) => p.textContent)).toEqual([FOOTER.ICP_FILING, FOOTER.OWNER_NOTICE_ZH]);
+  });
+
+  it('shows no footer for lines the build leaves empty', async () => {
+    await openAbout({ ...ANDROID_STORE, footer: { ICP_FILING: '', OWNER_NOTICE_ZH: '', OWNER_NOTICE_EN: ' ' } });
+    expect(about().querySelector('.about__footer')).toBeNull();
   });
 });
 

@@ -15,8 +15,8 @@ export const FOOTER = { ICP_FILING: 'ICP-TEST-0001', OWNER_NOTICE_ZH: '测试版
 
 export type ScreenFixture = ServiceScreens;
 
-export function mountScreens(standIn: RunningStandIn, options: RigOptions = {}): Promise<ScreenFixture> {
-  const settings: AboutSettings = { ...standIn.settings, ...FOOTER };
+export function mountScreens(standIn: RunningStandIn, options: RigOptions & { footer?: Partial<typeof FOOTER> } = {}): Promise<ScreenFixture> {
+  const settings: AboutSettings = { ...standIn.settings, ...FOOTER, ...options.footer };
   return mountServiceScreens(standIn, { [ABOUT]: { component: AboutPage, root: '.about' } }, options, {
     [aboutSettingsKey as symbol]: settings,
   });

@@ -193,6 +193,24 @@ describe('FM panel', () => {
     expect(changes).toEqual([4]);
   });
 
+  it('Auto Search shows that it is searching, then asks the speaker its mode and says where the search left it', async () => {
+    vi.useFakeTimers();
+    const commands: string[] = [];
+    const { w } = mountPanel(4, (name) => commands.push(name));
+    await w.get('[data-test="fm-auto"]').trigger('click');
+    expect(w.get('[data-test="fm-search"]').text()).toBe('Searching for stations…');
+    expect(w.get('[data-test="fm-auto"]').classes()).toContain('van-button--loading');
+    await w.get('[data-test="fm-auto"]').trigger('click'); // a second tap while searching starts nothing
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(commands).toEqual(['autoM']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(commands).toEqual(['autoM', 'speakerMode']);
+    expect(w.get('[data-test="fm-search"]').text()).toContain('Search finished');
+    expect(w.get('[data-test="fm-auto"]').classes()).not.toContain('van-button--loading');
+    w.unmount();
+    vi.useRealTimers();
+  });
+
   it('on another tab: the switch row instead of the FM row', () => {
     const { w } = mountPanel(0);
     expect(w.find('[data-test="fm-row"]').exists()).toBe(false);
@@ -231,7 +249,7 @@ describe('FM confirmation', () => {
   it('shows the frequency, the warning and the tick box; ticked and confirmed, it sends and remembers', async () => {
     const tuner = newTuner();
     const { confirmed, dialog } = await mountConfirm(tuner.fm);
-    expect(dialog()?.textContent).toContain('Ready To Play FM87.5Hz');
+    expect(dialog()?.textContent).toContain('Ready To Play FM87.5MHz');
     expect(dialog()?.textContent).toContain('Speaker will be disconnected from APP. Do you confirm?');
     expect(dialog()?.textContent).toContain("Don't prompt again!");
 

@@ -21,12 +21,12 @@ function tuner(storage = new MemoryStore()) {
 }
 
 describe('station slots and the dial', () => {
-  it('a fresh install shows four empty slots, 87.5 and offers Ready To Play FM87.5Hz', () => {
+  it('a fresh install shows four empty slots, 87.5 and offers Ready To Play FM87.5MHz', () => {
     const { fm } = tuner();
     expect(fm.state.fmList).toEqual([0, 0, 0, 0]);
     expect(fm.FmString(fm.state.curFm)).toBe('87.5');
     fm.request();
-    expect(fm.state.fmTitle).toBe('Ready To Play FM87.5Hz');
+    expect(fm.state.fmTitle).toBe('Ready To Play FM87.5MHz');
     expect(fm.state.fmBody).toBe(TEXTS['pop.changefm.common']);
   });
 
@@ -66,7 +66,7 @@ describe('station slots and the dial', () => {
     expect(fm.state.curFm).toBe(875);
     expect(fm.state.swiperIndex).toBe(0);
     fm.request();
-    expect(fm.state.fmTitle).toBe('Ready To Play FM101.1Hz');
+    expect(fm.state.fmTitle).toBe('Ready To Play FM101.1MHz');
     expect(sent).toEqual([1011]);
   });
 

@@ -148,7 +148,7 @@ export function createFmTuner(deps: FmTunerDeps): FmTuner {
 
     request() {
       const frequency = getSendFM();
-      state.fmTitle = t('pop.changefm.title') + FmString(frequency) + 'Hz';
+      state.fmTitle = t('pop.changefm.title') + FmString(frequency) + 'MHz';
       state.fmBody = t('pop.changefm.common');
       if (state.fmShowFlag.length > 0) {
         sendFrequency();
