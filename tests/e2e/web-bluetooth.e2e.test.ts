@@ -159,13 +159,13 @@ describe('with Web Bluetooth', () => {
       failure: 'service discovery fails',
       arrange: (s: EmulatedSpeaker) => s.failNextDiscovery(HCI.connectionFailedToEstablish),
     },
-  ])('$failure: "连接失败", the flags are cleared, the offer stays and a second try connects', async ({ arrange }) => {
+  ])('$failure: "Connection failed", the flags are cleared, the offer stays and a second try connects', async ({ arrange }) => {
     const { page, speaker } = await freshStartWithSpeaker();
     await searchAndOffer(page);
     arrange(speaker);
     await connectOffered(page);
 
-    await page.locator('.van-toast', { hasText: '连接失败' }).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('.van-toast', { hasText: 'Connection failed' }).waitFor({ state: 'visible', timeout: 20_000 });
     expect(await linkFlags(page)).toEqual({ _isConnect: false, touchConnect: false, jump: false });
     expect(await screenAddress(page)).toBe('/pages/index/search');
     await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
@@ -190,7 +190,7 @@ describe('with Web Bluetooth', () => {
     expect(frames.slice(0, ENTRY_FRAMES.length)).toEqual(ENTRY_FRAMES);
     expect(speaker.writes.find((w) => w.hex === BATTERY_QUERY)?.answer).toBe(ATT.unlikelyError);
     expect(await linkFlags(page)).toEqual({ _isConnect: true, touchConnect: true, jump: true });
-    await expect.poll(() => page.locator('.van-toast', { hasText: '连接失败' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast', { hasText: 'Connection failed' }).count()).toBe(0);
 
     // With no battery known, the status poll asks again; this time the speaker answers.
     const again = await speaker.waitForFrame((hex) => hex === BATTERY_QUERY, ENTRY_FRAMES.length + 1);

@@ -170,7 +170,7 @@ describe('connecting from the offer', () => {
     r.bench.refuseConnections(GLOW, true);
     await waitFor(() => offered(r) !== null, r, 3000);
     await click(r, '.offer-panel__connect');
-    await waitFor(() => r.ui.toasts().includes('连接失败'), r);
+    await waitFor(() => r.ui.toasts().includes('Connection failed'), r);
     await settle();
     expect(r.ui.loading).toBeNull();
     expect([r.link._isConnect, r.link.touchConnect, r.link.jump]).toEqual([false, false, false]);

@@ -281,23 +281,29 @@ describe('connect: classic audio on Android', () => {
 });
 
 describe('connect: failures', () => {
-  it('a failed connection clears touchConnect, shows 连接失败 and fails', async () => {
-    const { link, central, ui, record } = setup();
+  it.each([
+    ['en', 'Connecting...', 'Connection failed'],
+    ['zh-Hans', '连接中...', '连接失败'],
+  ])('a failed connection clears touchConnect, says so in the app\'s language (%s) and fails', async (locale, loading, failed) => {
+    const { link, central, ui, record } = setup({ locale });
     central.connectScript = new Error('timeout');
     const outcome = await settle(link.connect(record));
     expect(outcome).toMatchObject({ status: 'rejected', reason: { failure: 'connect' } });
     expect(link.touchConnect).toBe(false);
-    expect(uiKinds(ui)).toEqual(['loading:Connecting...', 'toast:连接失败:error', 'hideLoading']);
+    expect(uiKinds(ui)).toEqual([`loading:${loading}`, `toast:${failed}:error`, 'hideLoading']);
     expect(central.callsOf('getServices')).toEqual([]);
   });
 
-  it('a failed service discovery shows 获取服务失败 and fails', async () => {
-    const { link, central, ui, record } = setup();
+  it.each([
+    ['en', "Could not read the speaker's services"],
+    ['zh-Hans', '获取服务失败'],
+  ])('a failed service discovery says so (%s) and fails', async (locale, failed) => {
+    const { link, central, ui, record } = setup({ locale });
     central.servicesScript = new Error('gatt');
     const outcome = await settle(link.connect(record));
     expect(outcome).toMatchObject({ status: 'rejected', reason: { failure: 'services' } });
     expect(link.touchConnect).toBe(false);
-    expect(uiKinds(ui)).toEqual(['loading:Connecting...', 'toast:获取服务失败:error', 'hideLoading']);
+    expect(ui.toasts()).toEqual([failed]);
   });
 
   it('a device without services fails without a toast', async () => {
@@ -309,8 +315,8 @@ describe('connect: failures', () => {
     expect(uiKinds(ui)).toEqual(['loading:Connecting...', 'hideLoading']);
   });
 
-  it('a service whose characteristics fail shows 获取特征值失败; another service still completes the attempt', async () => {
-    const { link, central, ui, record } = setup();
+  it('a service whose characteristics fail says so; another service still completes the attempt', async () => {
+    const { link, central, ui, record } = setup({ locale: 'zh-Hans' });
     central.characteristicsScript[SPEAKER_SERVICES[1]!.uuid] = new Error('gatt');
     await expect(settle(link.connect(record))).resolves.toEqual({ status: 'fulfilled', value: true });
     expect(ui.toasts()).toEqual(['获取特征值失败']);
@@ -329,7 +335,7 @@ describe('connect: failures', () => {
     expect(test.link.touchConnect).toBe(false);
     expect(test.link._isConnect).toBe(false);
     expect(test.ui.loading).toBeNull();
-    expect(test.ui.toasts().at(-1)).toBe('连接失败');
+    expect(test.ui.toasts().at(-1)).toBe('Connection failed');
     expect(test.central.callsOf('disconnect')).toEqual([[test.record.deviceId]]);
     expect(vi.getTimerCount()).toBe(0);
   }
@@ -338,7 +344,7 @@ describe('connect: failures', () => {
     const test = setup();
     for (const s of SPEAKER_SERVICES) test.central.characteristicsScript[s.uuid] = new Error('gatt');
     await expectTimeout(test);
-    expect(test.ui.toasts()).toEqual(['获取特征值失败', '获取特征值失败', '连接失败']);
+    expect(test.ui.toasts()).toEqual(["Could not read the speaker's characteristics", "Could not read the speaker's characteristics", 'Connection failed']);
   });
 
   it('fails after 10 s when no service leaves more than one characteristic', async () => {

@@ -18,6 +18,7 @@ import {
   type ConnectTarget,
   type StoredDeviceRecord,
 } from './records';
+import { linkText } from './linkTexts';
 import { setDeviceListState, stopDiscovery } from './scan';
 
 /** The speaker needs a moment after the connection before it answers service discovery. */
@@ -25,9 +26,6 @@ export const SERVICES_DELAY_MS = 2500;
 /** Service and characteristic discovery that has not completed by then ends the attempt. */
 export const SERVICES_TIMEOUT_MS = 10_000;
 
-const CONNECT_FAILED = '连接失败';
-const SERVICES_FAILED = '获取服务失败';
-const CHARACTERISTICS_FAILED = '获取特征值失败';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -59,7 +57,7 @@ export interface ConnectOptions {
 export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = '', options: ConnectOptions = {}): Promise<boolean> {
   const runtime = link.runtime;
   const { ble, ui, system } = runtime.platform;
-  const title = loadingText || (system.getLocale() === 'zh-Hans' ? '连接中...' : 'Connecting...');
+  const title = loadingText || linkText(system, 'connecting');
   if (link._isConnect || link.jump || link.touchConnect) return false;
 
   link.touchConnect = true;
@@ -93,7 +91,7 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
     await attemptCall(() => ble.connect(deviceId));
   } catch (error) {
     link.touchConnect = false;
-    ui.toast({ title: CONNECT_FAILED, icon: 'error' });
+    ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
     ui.hideLoading();
     throw new LinkError('connect', 'The connection failed', { cause: error });
   }
@@ -115,7 +113,7 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
     link._isConnect = false;
     // A half-set-up link is no use to anyone: close it, so the next attempt starts afresh.
     ble.disconnect(deviceId).catch(() => undefined);
-    ui.toast({ title: CONNECT_FAILED, icon: 'error' });
+    ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
     throw new LinkError('timeout', 'Service discovery did not complete');
   }
   ui.hideLoading();
@@ -150,7 +148,7 @@ export async function getServices(link: BlueBooth): Promise<boolean> {
   try {
     services = await attemptCall(() => ble.getServices(deviceId));
   } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: SERVICES_FAILED, icon: 'error' });
+    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'servicesFailed'), icon: 'error' });
     throw new LinkError('services', 'Service discovery failed', { cause: error });
   }
   if (runtime.attempt !== attempt) return never();
@@ -183,7 +181,7 @@ async function characteristicsStep(link: BlueBooth, serviceId: string, attempt: 
   try {
     characteristics = await attemptCall(() => ble.getCharacteristics(link.deviceId ?? '', serviceId));
   } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: CHARACTERISTICS_FAILED, icon: 'error' });
+    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'characteristicsFailed'), icon: 'error' });
     throw new LinkError('characteristics', 'Characteristic discovery failed', { cause: error });
   }
   if (runtime.attempt !== attempt) return never();

@@ -178,13 +178,13 @@ describe('automatic connection', () => {
       locationPermission: true,
     });
     r.bench.refuseConnections(BOOM, true);
-    await waitFor(() => r.ui.toasts().includes('连接失败'), r);
+    await waitFor(() => r.ui.toasts().includes('Connection failed'), r);
     await settle();
     expect(offlineNames(r)).toEqual(['TN-BOOM']);
     expect(r.link.touchConnect).toBe(false);
-    const failures = r.ui.toasts().filter((t) => t === '连接失败').length;
+    const failures = r.ui.toasts().filter((t) => t === 'Connection failed').length;
     await r.advance(10_000);
-    expect(r.ui.toasts().filter((t) => t === '连接失败').length).toBe(failures);
+    expect(r.ui.toasts().filter((t) => t === 'Connection failed').length).toBe(failures);
   });
 });
 
