@@ -2,12 +2,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { serviceWorkerPlugin } from './scripts/vite-sw-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
+import { firstScreenPreload, iconFontFile } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue(), localePlugin(), serviceWorkerPlugin()],
+  plugins: [vue(), localePlugin(), iconFontFile(), firstScreenPreload('src/pages/index/index.vue'), serviceWorkerPlugin()],
   define: {
-    __VUE_I18N_FULL_INSTALL__: true,
+    // Screens use setup() and useI18n() only: no options API, no global i18n components.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
