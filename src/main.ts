@@ -9,7 +9,7 @@ import { platformKey } from '@/app/platformKey';
 import { createAppPlatform } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { afterFirstPaint } from '@/platform/web/firstPaint';
-import { registerServiceWorker } from '@/platform/web/serviceWorker';
+import { browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker } from '@/platform/web/serviceWorker';
 import { BlueBooth } from '@/utils/bluebooth';
 
 async function start(): Promise<void> {
@@ -46,7 +46,10 @@ async function start(): Promise<void> {
 
   afterFirstPaint(() => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
-    void registerServiceWorker({ log: platform.log });
+    void registerServiceWorker({ log: platform.log }).then((outcome) => {
+      const page = outcome.status === 'registered' ? browserLoadedFilesPage() : null;
+      if (page) void handOverLoadedFiles(page);
+    });
   });
 }
 
