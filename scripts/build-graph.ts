@@ -5,7 +5,7 @@
  * (scripts/build-graph.test.ts) read it.
  */
 import { gzipSync } from 'node:zlib';
-import { relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 
 export interface BuiltFile {
@@ -46,7 +46,7 @@ export async function buildApp(mode = 'development'): Promise<BuiltApp> {
       imports: item.imports,
       css: [...(meta?.importedCss ?? [])],
       dynamicImports: item.dynamicImports,
-      modules: item.moduleIds.map((id) => relative(root, id.replace(/^\0/, ''))),
+      modules: item.moduleIds.map((id) => id.replace(/^\0/, '')).map((id) => (isAbsolute(id) ? relative(root, id) : id)),
     });
   }
   if (!html) throw new Error('the build wrote no index.html');
@@ -113,4 +113,21 @@ export function weigh(app: BuiltApp, names: Iterable<string>, extension: '.js' |
 /** Every source module in the given files. */
 export function modulesIn(app: BuiltApp, names: Iterable<string>): string[] {
   return [...names].flatMap((name) => app.files.get(name)?.modules ?? []);
+}
+
+/**
+ * Every file the page can come to load from the given start files, statically or by dynamic
+ * import, without passing through any of the `fenced` chunks.
+ */
+export function reachable(app: BuiltApp, starts: readonly string[], fenced: ReadonlySet<string> = new Set()): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string): void => {
+    if (seen.has(name) || fenced.has(name)) return;
+    const file = app.files.get(name);
+    if (!file) return;
+    seen.add(name);
+    for (const next of [...file.imports, ...file.css, ...file.dynamicImports]) visit(next);
+  };
+  starts.forEach(visit);
+  return seen;
 }

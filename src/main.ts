@@ -1,4 +1,5 @@
 import { createApp, h, reactive, shallowRef, type VNode } from 'vue';
+import '@/app/theme.css';
 import App from '@/app/App.vue';
 import { createAppRoot } from '@/app/appRoot';
 import { createLookup, followLocale, FALLBACK_LOCALE } from '@/app/i18n';
@@ -6,7 +7,7 @@ import { fallbackTable, loadLocaleTable } from '@/app/localeTables';
 import { linkKey } from '@/app/linkKey';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
-import { createAppPlatform } from '@/platform/create';
+import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { afterFirstPaint } from '@/platform/web/firstPaint';
 import { browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker } from '@/platform/web/serviceWorker';
@@ -15,14 +16,23 @@ import { BlueBooth } from '@/utils/bluebooth';
 async function start(): Promise<void> {
   // The Web Bluetooth central asks the link and the stack once they exist.
   const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
-  const runtime = await createAppPlatform(window.location.search, {
-    namePrefixes: () => late.link?.productData.map((p) => p.device_name) ?? [],
-    mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
-  });
+  const search = window.location.search;
+  const web = createPageFacilities(search);
+  // The runtime's code and the language's table load side by side.
+  const i18n = createLookup(web.system, { [FALLBACK_LOCALE]: fallbackTable });
+  const [runtime] = await Promise.all([
+    createAppPlatform(
+      search,
+      {
+        namePrefixes: () => late.link?.productData.map((p) => p.device_name) ?? [],
+        mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
+      },
+      web,
+    ),
+    followLocale(i18n, loadLocaleTable),
+  ]);
   const { platform, bench, bluetoothSupport } = runtime;
   const blueBooth = reactive(new BlueBooth(platform)) as BlueBooth;
-  const i18n = createLookup(platform.system, { [FALLBACK_LOCALE]: fallbackTable });
-  await followLocale(i18n, loadLocaleTable);
   const stack = createPageStack({ history: createWebHistory(window), exit: () => platform.app.exit(), log: platform.log });
   late.link = blueBooth;
   late.stack = stack;
@@ -40,7 +50,7 @@ async function start(): Promise<void> {
 
   // Tests and curious people reach the running app's pieces here, where the simulator runs (or
   // with "debug" in the address).
-  if (bench || new URLSearchParams(window.location.search).has('debug')) {
+  if (bench || new URLSearchParams(search).has('debug')) {
     Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
   }
 

@@ -43,15 +43,18 @@ function webPersona(search: string): string {
   return `?${query.toString()}`;
 }
 
-export async function createAppPlatform(search: string, hooks?: WebBleHooks): Promise<AppPlatform> {
+/** The browser's facilities for this page address; both runtimes share them (the locale among them). */
+export function createPageFacilities(search: string): WebFacilities {
+  return createWebFacilities({ search: runtimeOf(search) === 'web' ? webPersona(search) : search });
+}
+
+export async function createAppPlatform(search: string, hooks?: WebBleHooks, web = createPageFacilities(search)): Promise<AppPlatform> {
   const runtime = runtimeOf(search);
   if (runtime === 'web') {
-    const web = createWebFacilities({ search: webPersona(search) });
     const { createWebRuntime } = await import('./web/runtime');
     const { platform, bluetoothSupport } = createWebRuntime(web, hooks);
     return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]) };
   }
-  const web = createWebFacilities({ search });
   const { createSimRuntime } = await import('./sim/runtime');
   const { platform, bench, extras } = createSimRuntime(web);
   return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform) };
