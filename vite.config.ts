@@ -6,7 +6,7 @@ import { firstScreenPreload, iconFontFile } from './scripts/vite-first-paint-plu
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue(), localePlugin(), iconFontFile(), firstScreenPreload('src/pages/index/index.vue'), serviceWorkerPlugin()],
+  plugins: [vue(), localePlugin(), iconFontFile(), firstScreenPreload('src/pages/index/index.vue', { sim: 'src/platform/sim/runtime.ts', web: 'src/platform/web/runtime.ts' }), serviceWorkerPlugin()],
   define: {
     // Screens use setup() and useI18n() only: no options API, no global i18n components.
     __VUE_OPTIONS_API__: false,

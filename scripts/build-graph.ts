@@ -4,8 +4,9 @@
  * (bench/first-load.ts) and the check that the real-speaker runtime carries no simulator code
  * (scripts/build-graph.test.ts) read it.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { build, type Rollup } from 'vite';
 
 export interface BuiltFile {
@@ -50,6 +51,14 @@ export async function buildApp(mode = 'development'): Promise<BuiltApp> {
     });
   }
   if (!html) throw new Error('the build wrote no index.html');
+  // The public folder is copied as it is; the page names some of its files (the first script).
+  const publicDir = resolve(root, 'public');
+  for (const entry of readdirSync(publicDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const fileName = relative(publicDir, path).split(sep).join('/');
+    files.set(fileName, { fileName, bytes: readFileSync(path), imports: [], css: [], dynamicImports: [], modules: [] });
+  }
   return { html, files };
 }
 

@@ -2,7 +2,9 @@
  * Build steps for a quick first picture.
  *
  * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
- * styles, so the browser fetches them beside the app's own script instead of after it.
+ * styles, so the browser fetches them beside the app's own script instead of after it. It also
+ * names each runtime's file in a meta tag, which the page's first script turns into a preload for
+ * the runtime its address uses (public/runtime-hint.js).
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
@@ -30,7 +32,7 @@ export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scri
   return { scripts, styles: [...styles] };
 }
 
-export function firstScreenPreload(screen: string): Plugin {
+export function firstScreenPreload(screen: string, runtimes: Readonly<Record<string, string>> = {}): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -45,9 +47,13 @@ export function firstScreenPreload(screen: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return [];
-        const target = resolve(root, screen);
-        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === target);
-        if (!chunk) throw new Error(`the build has no chunk for the first screen ${screen}`);
+        const chunkOf = (source: string): Rollup.OutputChunk => {
+          const target = resolve(root, source);
+          const found = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === target);
+          if (!found || found.type !== 'chunk') throw new Error(`the build has no chunk for ${source}`);
+          return found;
+        };
+        const chunk = chunkOf(screen);
         const loaded = chunkClosure(bundle, ctx.chunk.fileName);
         const own = chunkClosure(bundle, chunk.fileName);
         const tags: HtmlTagDescriptor[] = [];
@@ -56,6 +62,9 @@ export function firstScreenPreload(screen: string): Plugin {
         }
         for (const file of own.styles.filter((f) => !loaded.styles.includes(f))) {
           tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
+        }
+        for (const [name, source] of Object.entries(runtimes)) {
+          tags.push({ tag: 'meta', attrs: { name: `tunora-runtime-${name}`, content: base + chunkOf(source).fileName }, injectTo: 'head-prepend' });
         }
         return tags;
       },
