@@ -11,16 +11,11 @@
  * Needs Chromium (CHROME_PATH, else "chromium" on PATH).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build, preview } from 'vite';
-import { buildServer } from '../server/app';
-import { readEnvFile } from '../server/envFile';
+import type { TestProject } from 'vitest/node';
+import startServers from '../tests/e2e/support/globalSetup';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
 const query = process.argv[2] ?? '';
 
@@ -45,6 +40,7 @@ interface AuditResult {
   scoreDisplayMode: string;
   numericValue?: number;
   title: string;
+  details?: { items?: { node?: { selector?: string } }[] };
 }
 interface CategoryResult {
   score: number | null;
@@ -56,7 +52,9 @@ function figuresOf(lhr: { audits: Record<string, AuditResult>; categories: Recor
   for (const id of ['accessibility', 'best-practices']) {
     for (const ref of lhr.categories[id]!.auditRefs) {
       const audit = lhr.audits[ref.id]!;
-      if (audit.scoreDisplayMode === 'binary' && audit.score === 0) lost.push(`${id}: ${ref.id} (${audit.title})`);
+      if (audit.scoreDisplayMode !== 'binary' || audit.score !== 0) continue;
+      const where = (audit.details?.items ?? []).map((item) => item.node?.selector).filter(Boolean);
+      lost.push(`${id}: ${ref.id} (${audit.title})${where.length > 0 ? ` at ${where.join(', ')}` : ''}`);
     }
   }
   const score = (id: string): number => Math.round((lhr.categories[id]!.score ?? 0) * 100);
@@ -70,24 +68,10 @@ function figuresOf(lhr: { audits: Record<string, AuditResult>; categories: Recor
   };
 }
 
-const env = readEnvFile(resolve(root, '.env.development'));
-const service = await buildServer({ aesKey: env.VITE_AES_KEY ?? '', aesIv: env.VITE_AES_IV ?? '', pKey: env.VITE_P_KEY ?? '', databaseFile: null });
-const serviceUrl = (await service.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const outDir = await mkdtemp(join(tmpdir(), 'tunora-lighthouse-'));
-Object.assign(process.env, {
-  VITE_BASE_URL: serviceUrl,
-  VITE_FEEDBACK_URL: serviceUrl,
-  VITE_UPLOAD_URL: serviceUrl,
-  VITE_WEB_URL: serviceUrl,
-  VITE_AGREEMENT_URL: `${serviceUrl}/userProtocol.html`,
-  VITE_AGREEMENT_URL_EN: `${serviceUrl}/userProtocol_en.html`,
-  VITE_PRIVACY_URL: `${serviceUrl}/privacy_protocol.html`,
-  VITE_PRIVACY_URL_EN: `${serviceUrl}/privacy_protocol_en.html`,
-});
-await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const app = await preview({ root, mode: 'development', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-const address = app.httpServer.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/${query}`;
+// The journeys' own start: the stand-in and the app built against it, each on a free port.
+const served: Record<string, string> = {};
+const stop = await startServers({ provide: (key: string, value: string) => void (served[key] = value) } as unknown as TestProject);
+const url = `${served.appUrl}/${query}`;
 
 const runs: RunFigures[] = [];
 try {
@@ -107,9 +91,7 @@ try {
     }
   }
 } finally {
-  await new Promise<void>((done) => app.httpServer.close(() => done()));
-  await service.close();
-  await rm(outDir, { recursive: true, force: true });
+  await stop();
 }
 
 console.log(`\nLighthouse 12 (mobile, simulated throttling), median of ${RUNS}, ${url.replace(/:\d+\//, ':<port>/')}`);

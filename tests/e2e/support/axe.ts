@@ -21,8 +21,8 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** WCAG 2.1 A and AA, as a store review and Lighthouse check them. */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** WCAG 2.1 A and AA, and the common best practices (dialog names among them), as Lighthouse checks them. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
