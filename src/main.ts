@@ -10,7 +10,6 @@ import { platformKey } from '@/app/platformKey';
 import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { afterFirstPaint } from '@/platform/web/firstPaint';
-import { browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker } from '@/platform/web/serviceWorker';
 import { BlueBooth } from '@/utils/bluebooth';
 
 async function start(): Promise<void> {
@@ -56,9 +55,10 @@ async function start(): Promise<void> {
 
   afterFirstPaint(() => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
-    void registerServiceWorker({ log: platform.log }).then((outcome) => {
+    void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
+      const outcome = await registerServiceWorker({ log: platform.log });
       const page = outcome.status === 'registered' ? browserLoadedFilesPage() : null;
-      if (page) void handOverLoadedFiles(page);
+      if (page) await handOverLoadedFiles(page);
     });
   });
 }
