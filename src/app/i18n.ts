@@ -53,7 +53,9 @@ export type AppI18n = ReturnType<typeof createAppI18n>;
 
 /**
  * Adds the current language's table whenever the lookup switches to a language it lacks; English
- * shows meanwhile. Resolves once the start locale's table is there.
+ * shows meanwhile. A table that cannot be fetched (offline before it was ever kept) sets the
+ * lookup back to the language it had, so choosing the language again tries again; the platform
+ * keeps the choice for the next start. Resolves once the start locale's table is there (or failed).
  */
 export async function followLocale(i18n: AppI18n, load: (locale: AppLocale) => Promise<LookupTable>): Promise<void> {
   const global = i18n.global;
@@ -64,7 +66,6 @@ export async function followLocale(i18n: AppI18n, load: (locale: AppLocale) => P
     if (!loading) {
       loading = load(locale).then(
         (table) => global.setLocaleMessage(locale, table as Record<MessageKey, string>),
-        // A table that cannot be fetched (offline, first visit) leaves English; the next switch tries again.
         (error: unknown) => {
           pending.delete(locale);
           throw error;
@@ -74,8 +75,12 @@ export async function followLocale(i18n: AppI18n, load: (locale: AppLocale) => P
     }
     return loading;
   };
-  watch(global.locale, (locale) => void ensure(locale).catch(() => undefined));
-  await ensure(global.locale.value).catch(() => undefined);
+  const fallBack = (locale: string, previous: string) => () => {
+    if (global.locale.value === locale) global.locale.value = previous;
+  };
+  watch(global.locale, (locale, previous) => void ensure(locale).catch(fallBack(locale, previous)));
+  const start = global.locale.value;
+  await ensure(start).catch(fallBack(start, FALLBACK_LOCALE));
 }
 
 /** Anything holding the lookup's locale: `i18n.global` or the global `useI18n()`. */
