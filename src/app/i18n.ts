@@ -76,7 +76,8 @@ export async function followLocale(i18n: AppI18n, load: (locale: AppLocale) => P
     return loading;
   };
   const fallBack = (locale: string, previous: string) => () => {
-    if (global.locale.value === locale) global.locale.value = previous;
+    // The lookup's type lists the tables' locales; a phone's own code ("ja") is kept as it came.
+    if (global.locale.value === locale) global.locale.value = previous as AppLocale;
   };
   watch(global.locale, (locale, previous) => void ensure(locale).catch(fallBack(locale, previous)));
   const start = global.locale.value;
