@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { headerPolicy, metaPolicy, originOf, policyOfPage } from './contentSecurityPolicy';
-import { POLICY_PLACEHOLDER, withoutOutsideFonts } from './vite-csp-plugin';
+import { POLICY_PLACEHOLDER } from './vite-csp-plugin';
 
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
 
@@ -58,12 +58,5 @@ describe('the app\'s security policy', () => {
     const at = html.indexOf(POLICY_PLACEHOLDER);
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(html.indexOf('<script'));
-  });
-});
-
-describe('the icon font', () => {
-  it('keeps the embedded font and drops the fallback on an outside host', () => {
-    const css = '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//at.alicdn.com/t/font.woff?t=1) format("woff")}';
-    expect(withoutOutsideFonts(css)).toBe('@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}');
   });
 });

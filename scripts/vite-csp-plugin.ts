@@ -16,28 +16,6 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
-/**
- * Vant's icon font is embedded in its style sheet, with a fallback on an outside font host; the
- * app loads nothing from outside, so the fallback goes (every browser the app runs in reads the
- * embedded woff2).
- */
-const OUTSIDE_FONT = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g;
-
-export function withoutOutsideFonts(css: string): string {
-  return css.replace(OUTSIDE_FONT, '');
-}
-
-export function localIconFontPlugin(): Plugin {
-  return {
-    name: 'tunora-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(?:\?|$)/.test(id) || !code.includes('@font-face')) return null;
-      return { code: withoutOutsideFonts(code), map: null };
-    },
-  };
-}
-
 export function contentSecurityPolicyPlugin(): Plugin {
   let config: ResolvedConfig;
   return {

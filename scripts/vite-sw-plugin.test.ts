@@ -92,8 +92,11 @@ describe('serviceWorkerPlugin in a build', () => {
     const { fetched, cacheNames } = await runInstall(worker!, 'https://app.example/');
     const built = [...files.keys()].filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
     expect(built.filter((name) => name.endsWith('.js'))).toHaveLength(2); // the page's and the lazy chunk
+    // The lazy chunk is no part of opening the app: the worker keeps it on first use.
+    const opening = built.filter((name) => !name.startsWith('assets/later'));
+    expect(opening).toHaveLength(built.length - 1);
     expect(fetched).toEqual(
-      [...built, 'manifest.webmanifest', 'icons/icon.png'].map((name) => `https://app.example/${name}`).sort(),
+      [...opening, 'manifest.webmanifest', 'icons/icon.png'].map((name) => `https://app.example/${name}`).sort(),
     );
     expect(cacheNames).toEqual([expect.stringMatching(/^tunora-shell-[0-9a-f]{16}$/)]);
     const page = [...files.entries()].find(([name]) => name.startsWith('assets/main') || name.startsWith('assets/index'))?.[1] ?? '';

@@ -3,9 +3,11 @@
  * with the list of the build's shell files to precache and a version that changes with any of them.
  *
  * The worker is bundled on its own as one classic script (a worker shares no chunk with the page),
- * after the page's own files are final, so the list is exact. The shell is everything the build
- * writes (page, scripts, styles, wasm, pictures) and the public folder (manifest, icons), except
- * source maps, build manifests and the worker itself.
+ * after the page's own files are final, so the list is exact. The shell is what opening the app
+ * needs: the page, the scripts and styles it names with what they import, and the public folder
+ * (manifest, icons). The rest of the build (other screens, the other language, the database
+ * engine) is kept by the worker as the app first uses it. The version covers every file the build
+ * writes, except source maps, build manifests and the worker itself.
  *
  * The plugin also tells the page whether a worker was built: it sets `import.meta.env.VITE_SW` to
  * "on" in builds, or "off" when `VITE_SW=off` is given (environment or .env file), in which case no
@@ -53,6 +55,27 @@ export function shellVersion(files: readonly ShellFile[], workerCode: string): s
   }
   hash.update(workerCode);
   return hash.digest('hex').slice(0, 16);
+}
+
+/** A built file as the shell list reads it: its static imports and the style sheets it brings. */
+export interface LinkedFile {
+  name: string;
+  imports?: readonly string[];
+  css?: readonly string[];
+}
+
+/** The page and the files its HTML names, with everything those import statically. */
+export function openingFiles(html: string, files: readonly LinkedFile[]): string[] {
+  const byName = new Map(files.map((file) => [file.name, file]));
+  const found = new Set<string>(['index.html']);
+  const visit = (name: string): void => {
+    if (found.has(name) || !byName.has(name)) return;
+    found.add(name);
+    const file = byName.get(name)!;
+    for (const next of [...(file.imports ?? []), ...(file.css ?? [])]) visit(next);
+  };
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+)"[^>]*>/g)) visit(match[1]!);
+  return [...found];
 }
 
 function publicFiles(dir: string): ShellFile[] {
@@ -134,10 +157,18 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
           name: item.fileName,
           content: item.type === 'chunk' ? item.code : item.source,
         }));
-        const shell = [...built, ...(config.build.copyPublicDir ? publicFiles(config.publicDir) : [])].filter((file) =>
-          isShellFile(file.name, fileName),
+        const linked: LinkedFile[] = Object.values(bundle).map((item) =>
+          item.type === 'chunk'
+            ? { name: item.fileName, imports: item.imports, css: [...((item as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])] }
+            : { name: item.fileName },
         );
-        const files = shellFileList(shell, fileName);
+        const page = bundle['index.html'];
+        const html = page && page.type === 'asset' ? String(page.source) : '';
+        const opening = new Set(openingFiles(html, linked));
+        const published = config.build.copyPublicDir ? publicFiles(config.publicDir) : [];
+        // Every file counts for the version; only the opening files and the public ones are precached.
+        const shell = [...built, ...published].filter((file) => isShellFile(file.name, fileName));
+        const files = shellFileList([...built.filter((file) => opening.has(file.name)), ...published], fileName);
         const code = await bundleWorker(config, resolve(config.root, options.entry ?? 'src/sw/index.ts'), fileName, files);
         if (!code.includes(VERSION_PLACEHOLDER)) throw new Error('the service worker build lost its version');
         this.emitFile({ type: 'asset', fileName, source: code.replaceAll(VERSION_PLACEHOLDER, shellVersion(shell, code)) });

@@ -1,42 +1,68 @@
-import { createApp, h, reactive } from 'vue';
-import 'vant/lib/index.css';
+import { createApp, h, reactive, shallowRef, type VNode } from 'vue';
+import '@/app/theme.css';
 import App from '@/app/App.vue';
 import { createAppRoot } from '@/app/appRoot';
-import { createAppI18n } from '@/app/i18n';
+import { createLookup, followLocale, FALLBACK_LOCALE } from '@/app/i18n';
+import { fallbackTable, loadLocaleTable } from '@/app/localeTables';
 import { linkKey } from '@/app/linkKey';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
 import { runtimeKey } from '@/app/runtimeKey';
-import { createAppPlatform } from '@/platform/create';
+import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
+import { afterFirstPaint } from '@/platform/web/firstPaint';
 import { BlueBooth } from '@/utils/bluebooth';
-import { mountSimExtras } from '@/platform/sim/panel/mount';
-import { registerServiceWorker } from '@/platform/web/serviceWorker';
 
-// The Web Bluetooth central asks the link and the stack once they exist.
-const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
-const { platform, runtime, bench, web, bluetoothSupport } = createAppPlatform(window.location.search, {
-  namePrefixes: () => late.link?.productData.map((p) => p.device_name) ?? [],
-  mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
-});
-const blueBooth = reactive(new BlueBooth(platform)) as BlueBooth;
-const i18n = createAppI18n(platform.system);
-const stack = createPageStack({ history: createWebHistory(window), exit: () => platform.app.exit(), log: platform.log });
-late.link = blueBooth;
-late.stack = stack;
-stack.connectAppState(platform.app);
-const t = (key: string): string => i18n.global.t(key);
-const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
+async function start(): Promise<void> {
+  // The Web Bluetooth central asks the link and the stack once they exist.
+  const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
+  const search = window.location.search;
+  const web = createPageFacilities(search);
+  // The runtime's code and the language's table load side by side.
+  const i18n = createLookup(web.system, { [FALLBACK_LOCALE]: fallbackTable });
+  const [runtime] = await Promise.all([
+    createAppPlatform(
+      search,
+      {
+        namePrefixes: () => late.link?.productData.map((p) => p.device_name) ?? [],
+        mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
+      },
+      web,
+    ),
+    followLocale(i18n, loadLocaleTable),
+  ]);
+  const { platform, bench, bluetoothSupport } = runtime;
+  const blueBooth = reactive(new BlueBooth(platform)) as BlueBooth;
+  const stack = createPageStack({ history: createWebHistory(window), exit: () => platform.app.exit(), log: platform.log });
+  late.link = blueBooth;
+  late.stack = stack;
+  stack.connectAppState(platform.app);
+  const t = (key: string): string => i18n.global.t(key);
+  const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 
-const app = createApp({ render: () => h(App, { platform, root, bluetoothSupport }, { default: () => (bench ? mountSimExtras(bench, web, platform) : null) }) });
-app.provide(platformKey, platform);
-app.provide(linkKey, blueBooth);
-app.provide(runtimeKey, runtime);
-app.use(i18n);
-app.use(stack);
-app.mount('#app');
+  const extras = shallowRef<VNode[]>([]);
+  const app = createApp({ render: () => h(App, { platform, root, bluetoothSupport }, { default: () => extras.value }) });
+  app.provide(platformKey, platform);
+  app.provide(linkKey, blueBooth);
+  app.provide(runtimeKey, runtime.runtime);
+  app.use(i18n);
+  app.use(stack);
+  app.mount('#app');
 
-// Tests and curious people reach the running app's pieces here.
-Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
+  // Tests and curious people reach the running app's pieces here, where the simulator runs (or
+  // with "debug" in the address).
+  if (bench || new URLSearchParams(search).has('debug')) {
+    Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
+  }
 
-void registerServiceWorker({ log: platform.log });
+  afterFirstPaint(() => {
+    void runtime.extras().then((nodes) => (extras.value = nodes));
+    void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
+      const outcome = await registerServiceWorker({ log: platform.log });
+      const page = outcome.status === 'registered' ? browserLoadedFilesPage() : null;
+      if (page) await handOverLoadedFiles(page);
+    });
+  });
+}
+
+void start();

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import { nextTick } from 'vue';
 import type { SystemInfo } from '@/platform/types';
-import { createAppI18n, messages, switchLanguage } from './i18n';
+import { createAppI18n, createLookup, followLocale, messages, switchLanguage } from './i18n';
 import { en } from './locales/en';
 
 /** A phone whose app locale survives a "restart" (a new lookup made from the same phone). */
@@ -79,5 +80,44 @@ describe('missing texts', () => {
     const { t } = createAppI18n(phone('ja')).global;
     expect(t('no.such.key')).toBe('no.such.key');
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(['No text for "no.such.key" in "en".']);
+  });
+});
+
+describe('the other language on demand', () => {
+  const tables = { en: { 'pop.confirm': 'Confirm' }, 'zh-Hans': { 'pop.confirm': '确认' } };
+
+  it('loads the start language before the first lookup, and another one once, when switched to', async () => {
+    const system = phone('zh-Hans');
+    const i18n = createLookup(system, { en: tables.en });
+    const load = vi.fn(async (locale: 'en' | 'zh-Hans') => tables[locale]);
+    await followLocale(i18n, load);
+    expect(i18n.global.t('pop.confirm')).toBe('确认');
+    switchLanguage(system, i18n.global, 'en');
+    await nextTick();
+    expect(i18n.global.t('pop.confirm')).toBe('Confirm');
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    await nextTick();
+    expect(i18n.global.t('pop.confirm')).toBe('确认');
+    expect(load.mock.calls).toEqual([['zh-Hans']]);
+  });
+
+  it('goes back to English when a table cannot be fetched, and tries again when chosen again', async () => {
+    const system = phone('en');
+    const i18n = createLookup(system, { en: tables.en });
+    let online = false;
+    const load = vi.fn(async (locale: 'en' | 'zh-Hans') => {
+      if (!online) throw new Error('offline');
+      return tables[locale];
+    });
+    await followLocale(i18n, load);
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    // The lookup goes back to English; the phone keeps the choice for the next start.
+    await vi.waitFor(() => expect(i18n.global.locale.value).toBe('en'));
+    expect(i18n.global.t('pop.confirm')).toBe('Confirm');
+    expect(system.getLocale()).toBe('zh-Hans');
+    online = true;
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    await vi.waitFor(() => expect(i18n.global.t('pop.confirm')).toBe('确认'));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,12 +3,18 @@
  * - default: the simulated phone with virtual products (`?os=android|ios|web` picks its system),
  *   with the browser's own store, files, HTTP, dialogs and locale;
  * - `?ble=web`: the same browser facilities with the browser's Web Bluetooth for real speakers.
+ *
+ * Each runtime is its own chunk, loaded by dynamic import: the real-speaker runtime carries no
+ * simulator code, and the demo carries no Web Bluetooth.
  */
+import type { VNode } from 'vue';
 import type { Platform } from './types';
-import { createSimPlatform, type SimBench } from './sim';
+import type { SimBench } from './sim';
 import { createWebFacilities, type WebFacilities } from './web';
-import { createWebBleCentral, webBluetoothSupport, type WebBluetoothSupport } from './web/bluetooth';
+import type { WebBluetoothSupport } from './web/bluetooth';
+import type { WebBleHooks } from './web/runtime';
 
+export type { WebBleHooks };
 export type Runtime = 'sim' | 'web';
 
 export interface AppPlatform {
@@ -19,14 +25,8 @@ export interface AppPlatform {
   web: WebFacilities;
   /** Whether this page can use Web Bluetooth ('ok' on the sim runtime, which does not need it). */
   bluetoothSupport: WebBluetoothSupport;
-}
-
-/** Late-bound facts the Web Bluetooth central asks for once the app exists. */
-export interface WebBleHooks {
-  /** The products' device names: the chooser offers only devices the product database knows. */
-  namePrefixes: () => string[];
-  /** True while a scan may open the browser's device chooser (the search screen, after a tap). */
-  mayOpenChooser: () => boolean;
+  /** What the runtime draws beside the app (the demo's bench and overlays); loaded after the first picture. */
+  extras(): Promise<VNode[]>;
 }
 
 export function runtimeOf(search: string): Runtime {
@@ -43,69 +43,21 @@ function webPersona(search: string): string {
   return `?${query.toString()}`;
 }
 
-export function createAppPlatform(search: string, hooks?: WebBleHooks): AppPlatform {
+/** The browser's facilities for this page address; both runtimes share them (the locale among them). */
+export function createPageFacilities(search: string): WebFacilities {
+  return createWebFacilities({ search: runtimeOf(search) === 'web' ? webPersona(search) : search });
+}
+
+export async function createAppPlatform(search: string, hooks?: WebBleHooks, web = createPageFacilities(search)): Promise<AppPlatform> {
   const runtime = runtimeOf(search);
-  const web = createWebFacilities({ search: runtime === 'web' ? webPersona(search) : search });
-  const { platform: sim, bench } = createSimPlatform({
-    os: web.system.osName,
-    brand: web.system.brand,
-    locale: web.system.getLocale(),
-    storage: web.storage,
-    ui: web.ui,
-    files: web.files,
-    http: web.http,
-    events: web.events,
-    log: web.log,
-    // With real speakers the simulated phone lends only its media volume and permissions.
-    ...(runtime === 'web' ? { products: [] } : {}),
-  });
-
-  // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
-  // the browser agree on whether the app is in the background or offline.
-  web.app.onHide(() => bench.sendToBackground());
-  web.app.onShow(() => bench.bringToForeground());
-  web.network.onChange(({ isConnected }) => (isConnected ? bench.restoreNetwork() : bench.cutNetwork()));
-
-  const platform: Platform = {
-    ...sim,
-    // The persona's facts come from the address; the locale is kept across reloads.
-    system: web.system,
-    launcher: web.launcher,
-    app: {
-      onShow: (listener) => sim.app.onShow(listener),
-      onHide: (listener) => sim.app.onHide(listener),
-      exit: () => {
-        sim.app.exit();
-        web.app.exit();
-      },
-    },
-  };
   if (runtime === 'web') {
-    const bluetoothSupport = webBluetoothSupport();
-    const ble = createWebBleCentral({
-      bluetooth: bluetoothSupport === 'ok' ? navigator.bluetooth : null,
-      namePrefixes: () => hooks?.namePrefixes() ?? [],
-      userGesture: () => (hooks?.mayOpenChooser() ?? false) && (navigator.userActivation?.isActive ?? false),
-    });
-    // Only the browser's own facilities: no simulated products, bridges or overlays.
-    const real: Platform = {
-      system: web.system,
-      ble,
-      storage: web.storage,
-      events: web.events,
-      files: web.files,
-      http: web.http,
-      ui: web.ui,
-      network: web.network,
-      media: sim.media,
-      app: web.app,
-      launcher: web.launcher,
-      permissions: sim.permissions,
-      log: web.log,
-    };
-    return { platform: real, runtime, bench: null, web, bluetoothSupport };
+    const { createWebRuntime } = await import('./web/runtime');
+    const { platform, bluetoothSupport } = createWebRuntime(web, hooks);
+    return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]) };
   }
-  return { platform, runtime, bench, web, bluetoothSupport: 'ok' };
+  const { createSimRuntime } = await import('./sim/runtime');
+  const { platform, bench, extras } = createSimRuntime(web);
+  return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform) };
 }
 
 /** Reloads the app on the simulated phone with its virtual products. */

@@ -76,6 +76,13 @@ export function routeRequest(request: RequestFacts, shell: ShellScope): Route {
   return { strategy: 'bypass', reason: 'not-shell' };
 }
 
+/** A build file whose name carries its content hash, at an address within the scope. */
+export function isHashedBuildFile(url: string, scope: string): boolean {
+  const { pathname } = new URL(url);
+  const base = new URL(scope).pathname;
+  return pathname.startsWith(base) && HASHED_BUILD_FILE.test(pathname.slice(base.length));
+}
+
 /** Shell files are listed relative to the scope; the worker keys them by absolute address. */
 export function precacheKeys(files: readonly string[], scope: string): string[] {
   return [...new Set(files.map((file) => cacheKeyOf(new URL(file, scope))))];

@@ -65,7 +65,14 @@ function fakeWorker(network: Record<string, () => Answer>) {
     return answer;
   }
 
-  return { scope, caches, fetched, claim, lifecycle, request };
+  /** Posts a message from the page; resolves when the worker's work for it is done. */
+  async function message(data: unknown): Promise<void> {
+    let work: Promise<unknown> = Promise.resolve();
+    listeners.get('message')?.({ data, waitUntil: (p: Promise<unknown>) => void (work = p) } as never);
+    await work;
+  }
+
+  return { scope, caches, fetched, claim, lifecycle, request, message };
 }
 
 const ok = (body: string, type = 'text/plain') => () => new Response(body, { status: 200, headers: { 'content-type': type } });
@@ -82,12 +89,17 @@ async function installed(network = shellNetwork()) {
 }
 
 describe('install', () => {
-  it('fetches every shell file past the HTTP cache into this version’s cache', async () => {
+  it('fetches every shell file once into this version’s cache: hashed files from the HTTP cache, the rest revalidated', async () => {
     const worker = fakeWorker(shellNetwork());
     installShellWorker(worker.scope, { version: 'v1', files: [...FILES, 'index.html'] });
     await worker.lifecycle('install');
     expect(worker.fetched.map((f) => f.url).sort()).toEqual(FILES.map((f) => SCOPE + f).sort());
-    expect(worker.fetched.every((f) => f.cache === 'reload')).toBe(true);
+    expect(Object.fromEntries(worker.fetched.map((f) => [f.url.slice(SCOPE.length), f.cache]))).toEqual({
+      'index.html': 'no-cache',
+      'manifest.webmanifest': 'no-cache',
+      'assets/index-CbeNPdlQ.js': 'default',
+      'assets/sql-wasm-browser-Bu87Kycj.wasm': 'default',
+    });
     const store = worker.caches.stores.get(shellCacheName('v1'));
     expect([...(store?.keys() ?? [])].sort()).toEqual(FILES.map((f) => SCOPE + f).sort());
   });
@@ -109,6 +121,38 @@ describe('install', () => {
     const stored = worker.caches.stores.get(shellCacheName('v1'))?.get(`${SCOPE}index.html`);
     expect(stored?.redirected).toBe(false);
     expect(await stored?.text()).toBe('<html>shell</html>');
+  });
+});
+
+describe('files the page loaded before the worker took it', () => {
+  const LATER = `${SCOPE}assets/search-Dq1xY2zA.js`;
+
+  it('keeps the build files it lacks once, from the HTTP cache, and nothing else', async () => {
+    const worker = await installed({ ...shellNetwork(), [LATER]: ok('later') });
+    await worker.message({
+      type: 'keep',
+      urls: [LATER, LATER, `${SCOPE}assets/index-CbeNPdlQ.js`, `${SCOPE}app/v1/deviceDbUpdate`, 'https://cdn.example/x-Dq1xY2zA.js'],
+    });
+    expect(worker.fetched).toEqual([{ url: LATER, cache: 'default' }]);
+    const answer = await worker.request(LATER);
+    expect(await answer?.text()).toBe('later');
+    expect(worker.fetched).toHaveLength(1);
+  });
+
+  it.each([
+    ['a foreign message', { type: 'other', urls: ['x'] }],
+    ['a list that is not of addresses', { type: 'keep', urls: [1] }],
+    ['no data', null],
+  ])('ignores %s', async (_name, data) => {
+    const worker = await installed({ ...shellNetwork(), [LATER]: ok('later') });
+    await worker.message(data);
+    expect(worker.fetched).toEqual([]);
+  });
+
+  it('leaves a file it cannot fetch now for its next use', async () => {
+    const worker = await installed();
+    await expect(worker.message({ type: 'keep', urls: [LATER] })).resolves.toBeUndefined();
+    expect(worker.caches.stores.get(shellCacheName('v1'))?.has(LATER)).toBe(false);
   });
 });
 

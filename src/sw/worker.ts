@@ -2,15 +2,19 @@
  * The app's service worker: keeps the app shell (the page and the build's files) so the app opens
  * without the network, and leaves every other request alone (see routing.ts).
  *
- * - install: fetches every shell file of this build past the HTTP cache into this version's cache;
- *   one failure fails the install, so a half-filled cache never becomes active.
+ * - install: fetches the shell files of this build (what opening the app needs) into this
+ *   version's cache; one failure fails the install, so a half-filled cache never becomes active.
+ *   The page has just fetched most of them: hashed files come from the browser's HTTP cache, the
+ *   rest are revalidated, so no file crosses the network twice.
+ * - message "keep": the page, when idle, names the build files it loaded before the worker took
+ *   it; the worker keeps those it lacks, again from the HTTP cache.
  * - activate: drops the caches of earlier versions and takes the open pages.
  * - fetch: opening the app asks the network first and falls back to the precached page; shell
  *   files come from the cache first.
  *
  * A new version waits until no page runs the old one: a page keeps the files it started with.
  */
-import { isCacheable, precacheKeys, routeRequest, shellCacheName, staleCaches, type ShellScope } from './routing';
+import { isCacheable, isHashedBuildFile, precacheKeys, routeRequest, shellCacheName, staleCaches, type ShellScope } from './routing';
 
 /** What the worker is given at build time. */
 export interface ShellBuild {
@@ -28,6 +32,21 @@ export interface FetchEventLike extends ExtendableEventLike {
   request: Request;
   respondWith(response: Promise<Response>): void;
 }
+export interface MessageEventLike extends ExtendableEventLike {
+  data: unknown;
+}
+
+/** What the page posts when idle: the addresses of the build files it has loaded. */
+export interface KeepMessage {
+  type: 'keep';
+  urls: string[];
+}
+
+export function isKeepMessage(data: unknown): data is KeepMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Partial<KeepMessage>;
+  return message.type === 'keep' && Array.isArray(message.urls) && message.urls.every((url) => typeof url === 'string');
+}
 export interface WorkerScope {
   registration: { scope: string };
   caches: CacheStorage;
@@ -35,6 +54,7 @@ export interface WorkerScope {
   fetch(input: Request | string, init?: RequestInit): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
 /** A redirected answer cannot stand in for a navigation: keep its body and headers only. */
@@ -51,7 +71,8 @@ export function installShellWorker(worker: WorkerScope, build: ShellBuild): void
   async function precache(): Promise<void> {
     const answers = await Promise.all(
       keys.map(async (key) => {
-        const response = await worker.fetch(new Request(key, { cache: 'reload', credentials: 'same-origin' }));
+        const cache: RequestCache = isHashedBuildFile(key, shell.scope) ? 'default' : 'no-cache';
+        const response = await worker.fetch(new Request(key, { cache, credentials: 'same-origin' }));
         if (!isCacheable(response)) throw new Error(`shell file ${key} answered ${response.status}`);
         return [key, await plain(response)] as const;
       }),
@@ -85,7 +106,25 @@ export function installShellWorker(worker: WorkerScope, build: ShellBuild): void
     }
   }
 
+  /** Keeps the named shell files the cache lacks; a file that cannot be had now is kept on its next use. */
+  async function keep(urls: readonly string[]): Promise<void> {
+    const cache = await worker.caches.open(cacheName);
+    for (const url of new Set(urls)) {
+      const route = routeRequest({ url, method: 'GET', mode: 'cors' }, shell);
+      if (route.strategy !== 'cache-first' || (await cache.match(route.cacheKey))) continue;
+      try {
+        const response = await worker.fetch(new Request(route.cacheKey, { cache: 'default', credentials: 'same-origin' }));
+        if (isCacheable(response)) await cache.put(route.cacheKey, await plain(response));
+      } catch {
+        // Offline or gone: the file is kept when the app next asks for it.
+      }
+    }
+  }
+
   worker.addEventListener('install', (event) => event.waitUntil(precache()));
+  worker.addEventListener('message', (event) => {
+    if (isKeepMessage(event.data)) event.waitUntil(keep(event.data.urls));
+  });
   worker.addEventListener('activate', (event) => event.waitUntil(activate()));
   worker.addEventListener('fetch', (event) => {
     const route = routeRequest(event.request, shell);

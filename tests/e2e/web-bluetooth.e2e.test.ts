@@ -69,7 +69,7 @@ describe('with Web Bluetooth', () => {
 
   /** A fresh start with the speaker near the page; the product information imported from the stand-in. */
   async function freshStartWithSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
-    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web' });
+    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web&debug' });
     context = opened.context;
     const { page } = opened;
     // The emulation belongs to the loaded document.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isSecureOrigin, registerServiceWorker, serviceWorkerWish, type ServiceWorkerEnv, type ServiceWorkerWindow } from './serviceWorker';
+import { handOverLoadedFiles, isSecureOrigin, registerServiceWorker, serviceWorkerWish, type ServiceWorkerEnv, type ServiceWorkerWindow } from './serviceWorker';
 
 const BUILD: ServiceWorkerEnv = { DEV: false, BASE_URL: '/', VITE_SW: 'on' };
 
@@ -107,5 +107,26 @@ describe('registerServiceWorker', () => {
     expect(ours.unregister).toHaveBeenCalledOnce();
     expect(theirs.unregister).not.toHaveBeenCalled();
     expect(fake.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('hand-over of loaded files', () => {
+  it('waits for the active worker, then names the loaded files to it when the page is idle', async () => {
+    const posted: unknown[] = [];
+    let idleWork: (() => void) | null = null;
+    let activate: (r: ServiceWorkerRegistration) => void = () => undefined;
+    const ready = new Promise<ServiceWorkerRegistration>((done) => (activate = done));
+    const handing = handOverLoadedFiles({
+      serviceWorker: { ready },
+      loaded: () => ['http://127.0.0.1/assets/search-Dq1xY2zA.js'],
+      whenIdle: (work) => (idleWork = work),
+    });
+    await Promise.resolve();
+    expect(idleWork).toBeNull();
+    activate({ active: { postMessage: (m: unknown) => posted.push(m) } } as unknown as ServiceWorkerRegistration);
+    await handing;
+    expect(posted).toEqual([]);
+    idleWork!();
+    expect(posted).toEqual([{ type: 'keep', urls: ['http://127.0.0.1/assets/search-Dq1xY2zA.js'] }]);
   });
 });

@@ -106,3 +106,33 @@ export async function registerServiceWorker(options: RegisterServiceWorkerOption
     }
   }
 }
+
+/** The parts of the page the hand-over of loaded files reads. */
+export interface LoadedFilesPage {
+  serviceWorker: Pick<ServiceWorkerContainer, 'ready'>;
+  /** Addresses of everything the page has fetched so far (the resource timing entries). */
+  loaded(): string[];
+  /** Runs work when the page has nothing else to do. */
+  whenIdle(work: () => void): void;
+}
+
+/**
+ * Once the worker is active, and when the page is idle: names the files the page fetched before
+ * the worker took it, so the worker keeps them from the browser's cache (the shell it precached is
+ * only what opening the app needs). The worker picks the build files out of the list.
+ */
+export async function handOverLoadedFiles(page: LoadedFilesPage): Promise<void> {
+  const registration = await page.serviceWorker.ready;
+  page.whenIdle(() => registration.active?.postMessage({ type: 'keep', urls: page.loaded() }));
+}
+
+/** The browser page's own facilities for `handOverLoadedFiles`. */
+export function browserLoadedFilesPage(win: Window & typeof globalThis = window): LoadedFilesPage | null {
+  const container = win.navigator.serviceWorker;
+  if (!container) return null;
+  return {
+    serviceWorker: container,
+    loaded: () => win.performance.getEntriesByType('resource').map((entry) => entry.name),
+    whenIdle: (work) => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(() => work(), { timeout: 5000 }) : win.setTimeout(work, 1000)),
+  };
+}

@@ -56,6 +56,9 @@ export class WebUi implements Ui {
       closeOnPopstate: false,
       ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
+      // Passed on to the dialog's element: its name for a screen reader (the library's own
+      // reference points at no element).
+      'aria-label': options.title || options.content,
     };
     const show = options.showCancel === false ? showDialog : showConfirmDialog;
     try {

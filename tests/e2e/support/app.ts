@@ -45,6 +45,8 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
 
 /** Accepts the first-run agreement when the Android persona shows it. */
 export async function acceptAgreementIfShown(page: Page): Promise<void> {
+  // The app draws after its start-up scripts, which may be after the page's load event.
+  await page.locator('.first-run-agreement--first, [data-page]').first().waitFor({ state: 'visible' });
   const accept = page.locator('.first-run-agreement--first .van-dialog__confirm');
   if (await accept.isVisible({ timeout: 3000 }).catch(() => false)) await accept.click();
 }

@@ -19,6 +19,11 @@ import type { DbUpdateData, PackageUpdateData, ServiceApi } from '@/service/api'
 import { RequestIntercept, type Envelope } from '@/service/request';
 import { BlueBooth, type ProductRecord, type StoredDeviceRecord } from '@/utils/bluebooth';
 import HomePage from '@/pages/index/index.vue';
+// The home screen loads its popups on demand; loaded here, they resolve at once in the rig.
+import '@/components/lang-picker/LangPicker.vue';
+import '@/business-components/update-popup';
+import '@/business-components/update-package-popup';
+import '@/pages/index/home/OfferPanel.vue';
 import SearchPage from '@/pages/index/search.vue';
 import { StorageKeys } from '@/utils/register';
 

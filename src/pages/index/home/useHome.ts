@@ -2,7 +2,7 @@
  * The home screen's behaviour for its template: the state, the derived values, the handlers and
  * the page hooks, over the link, the platform and the shared update checks.
  */
-import { computed, inject, toRef } from 'vue';
+import { computed, inject, toRef, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { pageStackKey, onHide, onLoad, onReady, onShow, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
@@ -15,6 +15,21 @@ import { createHomeConnection } from './connection';
 import { warnTextKey } from './homeLogic';
 import { createHomeLifecycle } from './lifecycle';
 import { createHomeState, type HomeChecks, type HomeContext } from './state';
+
+/** Resolves once every ref holds a value. */
+function whenSet(refs: Ref<unknown>[]): Promise<void> {
+  return new Promise((done) => {
+    const stop = watch(
+      () => refs.every((r) => r.value != null),
+      (ready) => {
+        if (!ready) return;
+        queueMicrotask(() => stop());
+        done();
+      },
+      { immediate: true },
+    );
+  });
+}
 
 export function useHome() {
   const platform = usePlatform();
@@ -42,9 +57,13 @@ export function useHome() {
 
   onLoad((query) => lifecycle.load(query));
   onShow(() => lifecycle.show());
+  // The checks start once both prompts they may open are drawn: the prompts load after the
+  // first picture, so the service and database work never holds it up.
   onReady(() => {
-    checks.checkPackageUpdate();
-    checks.selectData();
+    void whenSet([updateChecks.updatePopup, updateChecks.updatePackagePopup]).then(() => {
+      checks.checkPackageUpdate();
+      checks.selectData();
+    });
   });
   onHide(() => lifecycle.hide());
   onUnload(() => lifecycle.unload());

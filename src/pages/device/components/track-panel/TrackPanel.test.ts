@@ -115,9 +115,13 @@ describe('track list', () => {
     f = await inTrackMode('sd', 40);
     f.link.sounds = cached(tracks(40));
     await f.advance(0);
+    // happy-dom runs a smooth scroll on its own clock, which the fake timers do not move: the
+    // scroll lands at once here, as it does in a browser at the end of its animation.
+    const element = list(f).element as HTMLElement;
+    element.scrollTo = ((options: ScrollToOptions) => void (element.scrollTop = options.top ?? 0)) as typeof element.scrollTo;
     f.link.Music.currNum = track;
     await f.advance(0);
-    expect((list(f).element as HTMLElement).scrollTop).toBe(top);
+    expect(element.scrollTop).toBe(top);
   });
 
   it('tapping a row plays that track', async () => {

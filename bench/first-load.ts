@@ -1,0 +1,34 @@
+/**
+ * First-load weight: builds the app as `npm start` does and prints what the page loads before any
+ * tap, compressed with gzip: the files its HTML names (the app's script, its static imports, the
+ * first screen's preloaded files and the style sheets), then with the runtime of each kind of
+ * address (which the page's first script preloads), and what the demo loads after its first
+ * picture. Prints figures; decides nothing.
+ *
+ *   npx tsx bench/first-load.ts
+ */
+import { buildApp, chunkOf, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const line = (label: string, w: Weight): string => `${label.padEnd(36)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
+
+function added(app: BuiltApp, before: Set<string>, source: string): Set<string> {
+  return new Set([...staticClosure(app, [chunkOf(app, source)])].filter((name) => !before.has(name)));
+}
+
+const app = await buildApp();
+const first = staticClosure(app, htmlFiles(app.html));
+const demo = added(app, first, 'src/platform/sim/runtime.ts');
+const real = added(app, first, 'src/platform/web/runtime.ts');
+const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
+
+console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
+console.log(line('  JS', weigh(app, first, '.js')));
+console.log(line('  CSS', weigh(app, first, '.css')));
+console.log('Before any tap, with the runtime the first script preloads for the address');
+console.log(line('  demo ("/") JS', weigh(app, [...first, ...demo], '.js')));
+console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
+console.log('After the first picture (demo only)');
+console.log(line('  bench and overlays JS', weigh(app, extras, '.js')));
+console.log(line('  bench and overlays CSS', weigh(app, extras, '.css')));
+console.log('Goals before any tap: JS ≤ 90 KB gzip, CSS ≤ 25 KB gzip.');

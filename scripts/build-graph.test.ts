@@ -1,0 +1,40 @@
+/**
+ * What each runtime's page can load, read from a real build: the real-speaker runtime reaches no
+ * simulator code, the demo reaches no Web Bluetooth central, and the page's HTML names the first
+ * screen's files so they load beside the app's own script.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, chunkOf, htmlFiles, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
+
+let app: BuiltApp;
+beforeAll(async () => {
+  app = await buildApp();
+}, 120_000);
+
+const SIM = /^src\/platform\/sim\//;
+const WEB_BLUETOOTH = /^src\/platform\/web\/bluetooth\//;
+
+describe('the built runtimes', () => {
+  it('with real speakers the page can reach no simulator module, on any screen', () => {
+    const simChunk = chunkOf(app, 'src/platform/sim/runtime.ts');
+    const files = reachable(app, htmlFiles(app.html), new Set([simChunk]));
+    expect(files.has(chunkOf(app, 'src/platform/web/runtime.ts'))).toBe(true);
+    expect(files.has(chunkOf(app, 'src/pages/device/device.vue'))).toBe(true);
+    expect(modulesIn(app, files).filter((m) => SIM.test(m))).toEqual([]);
+  });
+
+  it('the demo can reach no Web Bluetooth module', () => {
+    const webChunk = chunkOf(app, 'src/platform/web/runtime.ts');
+    const files = reachable(app, htmlFiles(app.html), new Set([webChunk]));
+    expect(modulesIn(app, files).filter((m) => WEB_BLUETOOTH.test(m))).toEqual([]);
+    expect(modulesIn(app, files).some((m) => SIM.test(m))).toBe(true);
+  });
+
+  it('the page loads neither runtime, the sanitiser nor the cipher before its script asks', () => {
+    const first = modulesIn(app, staticClosure(app, htmlFiles(app.html)));
+    expect(first).toContain('src/pages/index/index.vue');
+    expect(first.filter((m) => SIM.test(m) || WEB_BLUETOOTH.test(m))).toEqual([]);
+    expect(first.filter((m) => /node_modules\/(dompurify|@noble\/ciphers)\//.test(m))).toEqual([]);
+    expect(first).not.toContain('virtual:tunora-locale/zh-Hans');
+  });
+});

@@ -1,0 +1,37 @@
+// @vitest-environment happy-dom
+/** The page's first script preloads the runtime of its own address, and only that one. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const hint = readFileSync(resolve(import.meta.dirname, '../public/runtime-hint.js'), 'utf8');
+
+function runOn(search: string, metas: Record<string, string>): string[] {
+  document.head.innerHTML = Object.entries(metas)
+    .map(([name, content]) => `<meta name="tunora-runtime-${name}" content="${content}">`)
+    .join('');
+  window.history.replaceState(null, '', `/${search}`);
+  // The script as the page runs it: a plain script in the page's global scope.
+  new Function(hint)();
+  return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? '');
+}
+
+afterEach(() => {
+  document.head.innerHTML = '';
+});
+
+describe('runtime hint', () => {
+  const metas = { sim: '/assets/runtime-sim1.js', web: '/assets/runtime-web1.js' };
+  it.each([
+    ['', ['/assets/runtime-sim1.js']],
+    ['?os=ios', ['/assets/runtime-sim1.js']],
+    ['?ble=web', ['/assets/runtime-web1.js']],
+    ['?os=web&ble=web', ['/assets/runtime-web1.js']],
+  ])('on "%s" preloads %j', (search, expected) => {
+    expect(runOn(search, metas)).toEqual(expected);
+  });
+
+  it('preloads nothing when the build named no runtime', () => {
+    expect(runOn('?ble=web', { sim: '/assets/runtime-sim1.js' })).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * Build steps for a quick first picture.
+ *
+ * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
+ * styles, so the browser fetches them beside the app's own script instead of after it. It also
+ * names each runtime's file in a meta tag, which the page's first script turns into a preload for
+ * the runtime its address uses (public/runtime-hint.js).
+ *
+ * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
+ * which makes every page wait for it with the style sheet. The font becomes a file of the build,
+ * fetched only once an icon is drawn; the remote copy named as a fallback is dropped, so the app
+ * asks no other server for it.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/** Files a chunk imports statically, itself included, and the style sheets they bring. */
+export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (name: string): void => {
+    const item = bundle[name];
+    if (!item || item.type !== 'chunk' || scripts.includes(name)) return;
+    scripts.push(name);
+    const meta = (item as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
+    for (const css of meta?.importedCss ?? []) styles.add(css);
+    item.imports.forEach(visit);
+  };
+  visit(start);
+  return { scripts, styles: [...styles] };
+}
+
+export function firstScreenPreload(screen: string, runtimes: Readonly<Record<string, string>> = {}): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'tunora:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return [];
+        const chunkOf = (source: string): Rollup.OutputChunk => {
+          const target = resolve(root, source);
+          const found = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === target);
+          if (!found || found.type !== 'chunk') throw new Error(`the build has no chunk for ${source}`);
+          return found;
+        };
+        const chunk = chunkOf(screen);
+        const loaded = chunkClosure(bundle, ctx.chunk.fileName);
+        const own = chunkClosure(bundle, chunk.fileName);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of own.scripts.filter((f) => !loaded.scripts.includes(f))) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
+        }
+        for (const file of own.styles.filter((f) => !loaded.styles.includes(f))) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
+        }
+        for (const [name, source] of Object.entries(runtimes)) {
+          tags.push({ tag: 'meta', attrs: { name: `tunora-runtime-${name}`, content: base + chunkOf(source).fileName }, injectTo: 'head-prepend' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
+
+export function iconFontFile(): Plugin {
+  let cacheDir = '';
+  return {
+    name: 'tunora:icon-font-file',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = resolve(config.cacheDir, 'fonts');
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const match = INLINE_WOFF2.exec(code);
+      if (!match) return null;
+      const font = Buffer.from(match[1]!, 'base64');
+      const file = resolve(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+      mkdirSync(cacheDir, { recursive: true });
+      writeFileSync(file, font);
+      const address = relative(dirname(id), file).split('\\').join('/');
+      return { code: code.replace(match[0], `url(${JSON.stringify(address)}) format("woff2")`), map: null };
+    },
+  };
+}
