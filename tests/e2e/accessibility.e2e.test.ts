@@ -91,7 +91,7 @@ describe.each(['en', 'zh-CN'] as const)('every screen in %s', (language) => {
       await check(page, 'More menu', found);
       await page.locator('.home-more .van-action-sheet__cancel').click();
       await page.locator('.home-more').waitFor({ state: 'hidden' });
-      const pages = ['pages/index/about', 'pages/feedback/feedback', 'pages/index/userProtocol', 'pages/index/userProtocol_en', 'pages/index/privacyProtocol', 'pages/index/privacyProtocol_en'];
+      const pages = ['pages/index/about', 'pages/index/diagnostics', 'pages/feedback/feedback', 'pages/index/userProtocol', 'pages/index/userProtocol_en', 'pages/index/privacyProtocol', 'pages/index/privacyProtocol_en'];
       for (const path of pages) {
         await open(page, path);
         await check(page, path, found);

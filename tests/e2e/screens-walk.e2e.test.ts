@@ -118,6 +118,10 @@ describe.each(WALKS)('every screen in $language on a $size', (walk) => {
       await page.locator(`[data-page="${agreement}"]`).waitFor({ state: 'visible' });
       await look('agreement', { readTexts: false });
       await back(page, agreement);
+      await page.locator('[data-page="pages/index/about"] .about__support-row').click();
+      await page.locator('[data-page="pages/index/diagnostics"]').waitFor({ state: 'visible' });
+      await look('diagnostics');
+      await back(page, 'pages/index/diagnostics');
       await back(page, 'pages/index/about');
 
       await homeMenu(page, 2);

@@ -15,6 +15,10 @@ const NOT_LABELS = [
   '.led-screen__output textarea',
   '.feedback input',
   '.feedback textarea',
+  // The diagnostics report's values and log lines are the phone's and the link's own data, as
+  // support reads them in the report; their titles are the app's labels.
+  '.diagnostics__fact .van-cell__value',
+  '.diagnostics__lines',
 ].join(', ');
 
 export async function visibleTexts(page: Page): Promise<string[]> {
