@@ -1,0 +1,4 @@
+/** Every screen on a desktop-sized window, in English and in Chinese (the walks: support/screensWalk.ts). */
+import { describeScreenWalks } from './support/screensWalk';
+
+describeScreenWalks('desktop');
