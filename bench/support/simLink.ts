@@ -3,7 +3,7 @@
  * timers (the figures are wall-clock times of the simulated link).
  */
 import { createSimPlatform, type SimOptions, type SimPlatform } from '@/platform/sim';
-import type { ProductSpec } from '@/platform/sim/products';
+import type { ProductSetup } from '@/platform/sim/products';
 import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
 
 export interface BenchLink extends SimPlatform {
@@ -28,7 +28,7 @@ export async function until(ready: () => boolean, what: string, limitMs = 60_000
 }
 
 /** Creates the simulated phone with one product, finds it and connects the link to it. */
-export async function connectedLink(product: ProductSpec, options: SimOptions = {}): Promise<BenchLink> {
+export async function connectedLink(product: ProductSetup, options: SimOptions = {}): Promise<BenchLink> {
   const sim = createSimPlatform({ os: 'web', ...options, products: [product] });
   const link = new BlueBooth(sim.platform);
   link.productData = PRODUCTS.map((p) => ({ ...p }));

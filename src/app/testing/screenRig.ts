@@ -13,7 +13,7 @@ import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
 import { appScreens, createScreenRegistry, type ScreenDef } from '@/app/screens';
 import type { RecordingUi } from '@/platform/memory';
-import { createSimPlatform, type ProductSpec, type SimBench, type SimOptions } from '@/platform/sim';
+import { createSimPlatform, type ProductSetup, type SimBench, type SimOptions } from '@/platform/sim';
 import { run } from '@/platform/sim/testRig';
 import type { OsName, Platform } from '@/platform/types';
 import { BlueBooth, type ProductRecord } from '@/utils/bluebooth';
@@ -22,9 +22,9 @@ export interface ConnectOptions {
   os?: OsName;
   locale?: string;
   /** The product the phone connects to. */
-  product: ProductSpec & { address: string };
+  product: ProductSetup & { address: string };
   /** More virtual products around the phone (a share partner, say). */
-  others?: ProductSpec[];
+  others?: ProductSetup[];
   /** The name and product type the connection carries, as the scan reported them (default: the model, 1). */
   connectAs?: { name?: string; type?: number };
   /** The product database's products, as the link holds them. */

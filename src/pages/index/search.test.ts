@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceDataFor } from '@/mixins/checkDeviceData/context';
-import { DEMO_ADDRESSES, type ProductSpec } from '@/platform/sim';
+import { DEMO_ADDRESSES, type ProductSetup } from '@/platform/sim';
 import { CHECK_DELAY_MS, CHECK_EVERY_MS, FIRST_CHECK_MS } from './search/useSearch';
 import { fakeService, mountApp, onlineNames, settle, storedRecord, unmountAll, waitFor, type HomeRig, type HomeRigOptions } from './home/testing';
 
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** The search screen opened over a stand-in screen, so that nothing else scans or connects. */
-async function openSearch(products: ProductSpec[], options: Partial<HomeRigOptions> = {}): Promise<HomeRig> {
+async function openSearch(products: ProductSetup[], options: Partial<HomeRigOptions> = {}): Promise<HomeRig> {
   const rig = await mountApp({ products, entry: 'pages/index/about', locationPermission: true, ...options });
   rig.stack.navigateTo('/pages/index/search');
   await settle();
@@ -121,7 +121,7 @@ describe('searching', () => {
 });
 
 describe('connecting from the offer', () => {
-  it.each<[string, ProductSpec, string[]]>([
+  it.each<[string, ProductSetup, string[]]>([
     ['a speaker replaces the search screen with the device screen', { model: 'TN-MINI', address: MINI }, ['pages/index/about', 'pages/device/device']],
     ['a lamp product replaces the search screen with the light screen', { model: 'TN-GLOW', address: GLOW }, ['pages/index/about', 'pages/light/light']],
     ['an LED sign replaces the search screen with the LED screen', { model: 'TN-SIGN', address: SIGN }, ['pages/index/about', 'pages/led/led']],

@@ -13,10 +13,10 @@ import { VirtualLedSign, type LedSignSnapshot } from './ledSign';
 import type { SimFloatingPopup, FloatingState, SimVolumeToast, VolumeToastState } from './overlays';
 import type { PhoneSnapshot, SimPhone } from './phone';
 import type { ProductInfo } from './product';
-import { createProduct, freeAddress, type ProductSpec } from './products';
+import { createProduct, freeAddress, type ProductSetup } from './products';
 import type { FrameDirection, FrameRecord, GattStats, LinkModel, Radio } from './radio';
 import { VirtualSpeaker, type SpeakerSnapshot } from './speaker';
-import type { SourceName, TrackSpec } from './speakerState';
+import type { SourceName, TrackInput } from './speakerState';
 
 export type ProductSnapshot = SpeakerSnapshot | LampSnapshot | LedSignSnapshot;
 
@@ -70,9 +70,9 @@ export class SimBench {
   // ----------------------------------------------------------------------------------------------
 
   /** Adds a product (switched on and in range unless said otherwise); returns its device id. */
-  addProduct(spec: ProductSpec): string {
-    const address = (spec.address ?? freeAddress((a) => this.radio.find(a) !== undefined)).toUpperCase();
-    const product = createProduct({ ...spec, address });
+  addProduct(setup: ProductSetup): string {
+    const address = (setup.address ?? freeAddress((a) => this.radio.find(a) !== undefined)).toUpperCase();
+    const product = createProduct({ ...setup, address });
     this.radio.add(product);
     return product.id;
   }
@@ -135,7 +135,7 @@ export class SimBench {
   }
 
   /** Inserts the SD card, with new tracks when given (else the card that was there). */
-  insertSd(id: string, tracks?: readonly TrackSpec[]): void {
+  insertSd(id: string, tracks?: readonly TrackInput[]): void {
     this.speakerOf(id).setMedium('sd', true, tracks);
   }
 
@@ -143,7 +143,7 @@ export class SimBench {
     this.speakerOf(id).setMedium('sd', false);
   }
 
-  insertUsb(id: string, tracks?: readonly TrackSpec[]): void {
+  insertUsb(id: string, tracks?: readonly TrackInput[]): void {
     this.speakerOf(id).setMedium('usb', true, tracks);
   }
 

@@ -4,7 +4,7 @@
  * tracks (ASCII and Chinese names, short and long ones, and one recording that is not an mp3).
  */
 import type { OsName } from '../types';
-import type { ProductSpec } from './products';
+import type { ProductSetup } from './products';
 
 export const DEMO_SD_TRACKS: readonly string[] = [
   'Morning Coffee.mp3',
@@ -45,7 +45,7 @@ export const DEMO_ADDRESSES = {
  * On Android the app brings the speakers' classic audio links up itself; on iOS (and the web
  * persona) the user has connected them in the phone's settings.
  */
-export function demoProducts(os: OsName): ProductSpec[] {
+export function demoProducts(os: OsName): ProductSetup[] {
   const classicLinked = os !== 'android';
   return [
     {

@@ -17,7 +17,7 @@ import { ChangeHub } from './changes';
 import { demoProducts } from './demo';
 import { SimFloatingPopup, SimVolumeToast } from './overlays';
 import { SimPhone } from './phone';
-import type { ProductSpec } from './products';
+import type { ProductSetup } from './products';
 import { Radio } from './radio';
 import { unavailableFiles, unavailableHttp } from './unavailable';
 
@@ -29,7 +29,7 @@ export interface SimOptions {
   /** App locale at start (default "en"). */
   locale?: string;
   /** Virtual products to start with (default: the demo set, one of each catalogue product). */
-  products?: ProductSpec[];
+  products?: ProductSetup[];
   /** A GATT operation's round trip in ms (default 30). */
   roundTripMs?: number;
   /** Delay of a notification in ms (default 10). */
@@ -84,7 +84,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
   const floating = os === 'android' ? new SimFloatingPopup(overlayChanges) : null;
   const volumeToast = os === 'android' ? new SimVolumeToast(overlayChanges) : null;
   const bench = new SimBench(radio, central, phone, floating, volumeToast, overlayChanges);
-  for (const spec of options.products ?? demoProducts(os)) bench.addProduct(spec);
+  for (const setup of options.products ?? demoProducts(os)) bench.addProduct(setup);
 
   const platform: Platform = {
     system: phone.system,
@@ -112,10 +112,10 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
 export { ANDROID_TIMING };
 export { SPEAKER_TIMING } from './speaker';
 export type { SimBench, BenchSnapshot, ProductSnapshot } from './bench';
-export type { ProductSpec } from './products';
+export type { ProductSetup } from './products';
 export type { FrameRecord, FrameDirection, LinkModel, GattStats } from './radio';
 export type { SpeakerSnapshot } from './speaker';
-export type { SpeakerSetup, SpeakerState, TrackSpec, SourceName } from './speakerState';
+export type { SpeakerSetup, SpeakerState, TrackInput, SourceName } from './speakerState';
 export type { LampSnapshot, LampState } from './lamp';
 export type { LedSignSnapshot, LedSignState } from './ledSign';
 export type { PhoneSnapshot } from './phone';

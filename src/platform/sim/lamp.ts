@@ -3,7 +3,7 @@
  * keeps its state; it sends no notifications (the phone does not listen to lamp products).
  */
 import { parseRequest } from './frames';
-import { VirtualProduct, type ProductBaseSpec, type ProductInfo } from './product';
+import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
 
 export interface LampState {
   on: boolean;
@@ -23,15 +23,15 @@ export interface LampSnapshot extends ProductInfo {
   state: LampState;
 }
 
-export type LampSpec = ProductBaseSpec & { lamp?: Partial<LampState> };
+export type LampSetup = ProductBaseSetup & { lamp?: Partial<LampState> };
 
 export class VirtualLamp extends VirtualProduct {
   readonly kind = 'lamp' as const;
   private s: LampState;
 
-  constructor(spec: LampSpec & { address: string }) {
-    super(spec);
-    this.s = { on: true, red: 255, green: 255, blue: 255, strength: 100, speed: 100, group: 1, member: 1, ...spec.lamp };
+  constructor(setup: LampSetup & { address: string }) {
+    super(setup);
+    this.s = { on: true, red: 255, green: 255, blue: 255, strength: 100, speed: 100, group: 1, member: 1, ...setup.lamp };
   }
 
   receive(bytes: Uint8Array): void {

@@ -4,7 +4,7 @@
  * failure code otherwise. It also answers the battery query.
  */
 import { ea, parseRequest } from './frames';
-import { VirtualProduct, type ProductBaseSpec, type ProductInfo } from './product';
+import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
 
 /** Failure codes of the EA 3A report. */
 export const LedResult = {
@@ -36,15 +36,15 @@ export interface LedSignSnapshot extends ProductInfo {
   state: LedSignState;
 }
 
-export type LedSignSpec = ProductBaseSpec & { text?: string; battery?: number };
+export type LedSignSetup = ProductBaseSetup & { text?: string; battery?: number };
 
 export class VirtualLedSign extends VirtualProduct {
   readonly kind = 'ledSign' as const;
   private readonly s: LedSignState;
 
-  constructor(spec: LedSignSpec & { address: string }) {
-    super(spec);
-    this.s = { text: spec.text ?? '', lastResult: 0, battery: spec.battery ?? 90, history: [] };
+  constructor(setup: LedSignSetup & { address: string }) {
+    super(setup);
+    this.s = { text: setup.text ?? '', lastResult: 0, battery: setup.battery ?? 90, history: [] };
   }
 
   receive(bytes: Uint8Array): void {

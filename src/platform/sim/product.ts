@@ -39,7 +39,7 @@ const DETACHED: ProductPort = {
 export type ProductKind = ModelInfo['kind'];
 
 /** How a product starts; everything but the model has a default. */
-export interface ProductBaseSpec {
+export interface ProductBaseSetup {
   model: ModelName;
   /** BLE address "AA:BB:CC:DD:EE:FF"; also the phone's device id for it. */
   address?: string;
@@ -108,20 +108,20 @@ export abstract class VirtualProduct {
   protected port: ProductPort = DETACHED;
   protected readonly timers = new TimerSet();
 
-  constructor(spec: ProductBaseSpec & { address: string }) {
-    const address = spec.address.toUpperCase();
-    if (!ADDRESS.test(address)) throw new Error(`not a Bluetooth address: ${spec.address}`);
+  constructor(setup: ProductBaseSetup & { address: string }) {
+    const address = setup.address.toUpperCase();
+    if (!ADDRESS.test(address)) throw new Error(`not a Bluetooth address: ${setup.address}`);
     this.id = address;
-    this.model = spec.model;
-    this.name = spec.name ?? advertisedName(spec.model, address);
-    this.classicName = spec.classicName ?? spec.model;
+    this.model = setup.model;
+    this.name = setup.name ?? advertisedName(setup.model, address);
+    this.classicName = setup.classicName ?? setup.model;
     this.classicAddress = otherSideAddress(address);
-    this.powered = spec.powered ?? true;
-    this.inRange = spec.inRange ?? true;
-    this.rssi = spec.rssi ?? -58;
-    this.bonded = spec.bonded ?? false;
+    this.powered = setup.powered ?? true;
+    this.inRange = setup.inRange ?? true;
+    this.rssi = setup.rssi ?? -58;
+    this.bonded = setup.bonded ?? false;
     this.bondOrder = this.bonded ? ++bondCounter : 0;
-    this.classicLinked = (spec.classicLinked ?? false) && this.powered && this.inRange;
+    this.classicLinked = (setup.classicLinked ?? false) && this.powered && this.inRange;
     this.poweredAt = Date.now();
   }
 

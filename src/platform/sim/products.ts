@@ -2,12 +2,12 @@
 import { VirtualLamp, type LampState } from './lamp';
 import { VirtualLedSign } from './ledSign';
 import { MODELS } from './models';
-import type { ProductBaseSpec, VirtualProduct } from './product';
+import type { ProductBaseSetup, VirtualProduct } from './product';
 import { VirtualSpeaker } from './speaker';
 import type { SpeakerSetup } from './speakerState';
 
 /** A virtual product to create; the fields of other kinds are ignored. */
-export interface ProductSpec extends ProductBaseSpec {
+export interface ProductSetup extends ProductBaseSetup {
   /** Speakers: battery, media, sources and settings to start with. */
   speaker?: SpeakerSetup;
   /** Lamp products: the state to start with. */
@@ -18,14 +18,14 @@ export interface ProductSpec extends ProductBaseSpec {
   battery?: number;
 }
 
-export function createProduct(spec: ProductSpec & { address: string }): VirtualProduct {
-  switch (MODELS[spec.model].kind) {
+export function createProduct(setup: ProductSetup & { address: string }): VirtualProduct {
+  switch (MODELS[setup.model].kind) {
     case 'speaker':
-      return new VirtualSpeaker(spec);
+      return new VirtualSpeaker(setup);
     case 'lamp':
-      return new VirtualLamp(spec);
+      return new VirtualLamp(setup);
     case 'ledSign':
-      return new VirtualLedSign(spec);
+      return new VirtualLedSign(setup);
   }
 }
 

@@ -6,7 +6,7 @@
 import { ea, parseRequest } from './frames';
 import { readU16 } from './hex';
 import { MODELS, type SpeakerFeatures } from './models';
-import { VirtualProduct, type ProductBaseSpec, type ProductInfo } from './product';
+import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
 import {
   SpeakerClock, handleClock, handleEq, handleLampScene, handleLampSwitch, lampStatus,
 } from './speakerSettings';
@@ -15,12 +15,12 @@ import {
 } from './speakerParts';
 import {
   SpeakerMode, initialSpeakerState, medium,
-  type SourceName, type SpeakerModeByte, type SpeakerSetup, type SpeakerState, type TrackSpec,
+  type SourceName, type SpeakerModeByte, type SpeakerSetup, type SpeakerState, type TrackInput,
 } from './speakerState';
 import { TrackPlayer } from './trackPlayer';
 import { NAME_BYTES_PER_PACKET } from './trackNames';
 
-export interface SpeakerSpec extends ProductBaseSpec {
+export interface SpeakerProductSetup extends ProductBaseSetup {
   speaker?: SpeakerSetup;
 }
 
@@ -45,12 +45,12 @@ export class VirtualSpeaker extends VirtualProduct {
   private previewTimer: ReturnType<typeof setTimeout> | null = null;
   private lastPlayByte = -1;
 
-  constructor(spec: SpeakerSpec & { address: string }) {
-    super(spec);
-    const info = MODELS[spec.model];
-    if (info.kind !== 'speaker') throw new Error(`${spec.model} is not a speaker`);
+  constructor(product: SpeakerProductSetup & { address: string }) {
+    super(product);
+    const info = MODELS[product.model];
+    if (info.kind !== 'speaker') throw new Error(`${product.model} is not a speaker`);
     this.features = info.features;
-    const setup = spec.speaker ?? {};
+    const setup = product.speaker ?? {};
     this.s = initialSpeakerState({
       ...setup,
       sd: this.features.sd ? setup.sd : null,
@@ -239,7 +239,7 @@ export class VirtualSpeaker extends VirtualProduct {
   }
 
   /** Inserting or removing the card or disk; removing the one in use falls back to Bluetooth. */
-  setMedium(which: 'sd' | 'usb', inserted: boolean, tracks?: readonly TrackSpec[]): void {
+  setMedium(which: 'sd' | 'usb', inserted: boolean, tracks?: readonly TrackInput[]): void {
     if (!this.features[which]) throw new Error(`${this.model} has no ${which === 'sd' ? 'SD card' : 'USB'} slot`);
     const next = tracks ? medium(tracks) : { ...this.s[which], inserted };
     next.inserted = inserted;

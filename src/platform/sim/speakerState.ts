@@ -12,7 +12,7 @@ export interface TrackInfo {
 }
 
 /** A track given by name only gets a length made from its name. */
-export type TrackSpec = string | TrackInfo;
+export type TrackInput = string | TrackInfo;
 
 export interface MediumState {
   inserted: boolean;
@@ -66,9 +66,9 @@ export interface SpeakerSetup {
   battery?: number;
   charging?: boolean;
   /** Tracks on the SD card; null or absent: no card. */
-  sd?: TrackSpec[] | null;
+  sd?: TrackInput[] | null;
   /** Tracks on the USB disk; null or absent: no disk. */
-  usb?: TrackSpec[] | null;
+  usb?: TrackInput[] | null;
   auxSignal?: boolean;
   /** Starting source; falls back to Bluetooth when its medium or signal is missing. */
   mode?: SourceName;
@@ -95,11 +95,11 @@ function lengthFor(name: string): number {
   return 150 + (hash % 121);
 }
 
-export function toTracks(specs: readonly TrackSpec[]): TrackInfo[] {
+export function toTracks(specs: readonly TrackInput[]): TrackInfo[] {
   return specs.map((t) => (typeof t === 'string' ? { name: t, seconds: lengthFor(t) } : { ...t }));
 }
 
-export function medium(specs: readonly TrackSpec[] | null | undefined): MediumState {
+export function medium(specs: readonly TrackInput[] | null | undefined): MediumState {
   const tracks = specs ? toTracks(specs) : [];
   return { inserted: Boolean(specs), tracks, current: tracks.length > 0 ? 1 : 0, position: 0 };
 }

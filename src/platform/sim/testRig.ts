@@ -7,7 +7,7 @@ import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform } from '../types
 import type { SimBench } from './bench';
 import { fromHex, toHex } from './hex';
 import { createSimPlatform, type SimOptions } from './index';
-import type { ProductSpec } from './products';
+import type { ProductSetup } from './products';
 
 /** Advances fake time in small steps until the promise settles, then returns its outcome. */
 export async function run<T>(promise: Promise<T>, stepMs = 5, maxMs = 20000): Promise<T> {
@@ -33,13 +33,13 @@ export interface Rig {
 }
 
 /** A phone connected to one product (default a TN-BOOM), notifications on, past the start-up. */
-export async function connectedRig(spec: Partial<ProductSpec> = {}, options: SimOptions = {}): Promise<Rig> {
+export async function connectedRig(setup: Partial<ProductSetup> = {}, options: SimOptions = {}): Promise<Rig> {
   const { platform, bench } = createSimPlatform({
     os: 'android',
     ...options,
-    products: [{ model: 'TN-BOOM', address: RIG_ADDRESS, ...spec }],
+    products: [{ model: 'TN-BOOM', address: RIG_ADDRESS, ...setup }],
   });
-  const id = (spec.address ?? RIG_ADDRESS).toUpperCase();
+  const id = (setup.address ?? RIG_ADDRESS).toUpperCase();
   const received: string[] = [];
   platform.ble.onValueChange((e) => received.push(toHex(e.value)));
   await run(platform.ble.openAdapter());

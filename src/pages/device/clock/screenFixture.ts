@@ -6,7 +6,7 @@
  */
 import type { Component } from 'vue';
 import { appScreensWith, connectProduct, framesSince, mountScreens, type ConnectedScreens } from '@/app/testing/screenRig';
-import type { ProductSpec, SpeakerSetup } from '@/platform/sim';
+import type { ProductSetup, SpeakerSetup } from '@/platform/sim';
 import type { ModelName } from '@/platform/sim/models';
 import type { OsName } from '@/platform/types';
 import type { BlueBooth, ProductRecord } from '@/utils/bluebooth';
@@ -48,7 +48,7 @@ export interface FixtureOptions {
   model?: ModelName;
   speaker?: SpeakerSetup;
   /** More virtual products around the phone (a share partner, say). */
-  others?: ProductSpec[];
+  others?: ProductSetup[];
   productData?: ProductRecord[];
   /** Runs on the connected link just before the screen opens. */
   before?: (link: BlueBooth) => void;

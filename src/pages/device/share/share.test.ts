@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { SPEAKER_TIMING, type ProductSpec } from '@/platform/sim';
+import { SPEAKER_TIMING, type ProductSetup } from '@/platform/sim';
 import type { OsName } from '@/platform/types';
 import type { BlueBooth } from '@/utils/bluebooth';
 import { StorageKeys } from '@/utils/register';
@@ -11,7 +11,7 @@ import ShareScreen from './share.vue';
 const PATH = 'pages/device/share/share';
 const TWS_START = 'ae02280100aa';
 const TWS_STOP = 'ae02280200aa';
-const PARTNER: ProductSpec = { model: 'TN-MINI', address: PARTNER_ADDRESS, speaker: {} };
+const PARTNER: ProductSetup = { model: 'TN-MINI', address: PARTNER_ADDRESS, speaker: {} };
 /** The connected speaker's carousel; its own picture is not in it, so the two cannot be confused. */
 const BOOM_CAROUSEL = [picture('TN-GO'), picture('TN-MINI'), picture('TN-DUO')];
 const products = () => [

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_ADDRESSES, type ProductSpec } from '@/platform/sim';
+import { DEMO_ADDRESSES, type ProductSetup } from '@/platform/sim';
 import type { OsName } from '@/platform/types';
 import { REFRESH_EVERY_MS, REFRESH_START_MS } from './lifecycle';
 import {
@@ -61,7 +61,7 @@ describe('automatic connection', () => {
     expect(home(r).find('.home-device--connected').exists()).toBe(true);
   });
 
-  it.each<[string, ProductSpec, string, string]>([
+  it.each<[string, ProductSetup, string, string]>([
     ['a lamp product opens the light screen', { model: 'TN-GLOW', address: DEMO_ADDRESSES['TN-GLOW'] }, 'TN-GLOW', 'pages/light/light'],
     ['an LED sign opens the LED screen', { model: 'TN-SIGN', address: DEMO_ADDRESSES['TN-SIGN'] }, 'TN-SIGN', 'pages/led/led'],
     ['a kind-2 product opens the device screen', { model: 'TN-DUO', address: DEMO_ADDRESSES['TN-DUO'] }, 'TN-DUO', 'pages/device/device'],

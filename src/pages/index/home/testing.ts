@@ -12,7 +12,7 @@ import type { ScreenDef } from '@/app/screens';
 import { mountScreens } from '@/app/testing/screenRig';
 import { MemoryStore, RecordingUi } from '@/platform/memory';
 import { MemoryFileStore } from '@/platform/memoryFiles';
-import { createSimPlatform, type ProductSpec, type SimBench } from '@/platform/sim';
+import { createSimPlatform, type ProductSetup, type SimBench } from '@/platform/sim';
 import type { OsName, Platform } from '@/platform/types';
 import { serviceApiKey } from '@/mixins/checkDeviceData/context';
 import type { DbUpdateData, PackageUpdateData, ServiceApi } from '@/service/api';
@@ -109,7 +109,7 @@ export function fakeService(): FakeService {
 
 export interface HomeRigOptions {
   os?: OsName;
-  products?: ProductSpec[];
+  products?: ProductSetup[];
   /** Products connected before, stored under "deviceList". */
   known?: StoredDeviceRecord[];
   /** A scan has reported a device before (key "locationPermission"). */
