@@ -43,10 +43,14 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   return { context, page, url };
 }
 
-/** Accepts the first-run agreement when the Android persona shows it. */
+/**
+ * Accepts the first-run agreement when the Android persona shows it. The screens come only after
+ * it, so whichever of the two shows first tells whether it is asked.
+ */
 export async function acceptAgreementIfShown(page: Page): Promise<void> {
   const accept = page.locator('.first-run-agreement--first .van-dialog__confirm');
-  if (await accept.isVisible({ timeout: 3000 }).catch(() => false)) await accept.click();
+  await accept.or(page.locator('[data-page]')).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  if (await accept.isVisible()) await accept.click();
 }
 
 export const screenshotDir = resolve(import.meta.dirname, '../../../test-results/screenshots');

@@ -68,9 +68,9 @@ export async function importProductInformation(page: Page): Promise<void> {
 
 /**
  * From the empty home screen: search, take the offer of `model` (declining others), and wait for
- * the control screen at `controlPath`. Gives the product's device id.
+ * the control screen at `controlPath`. Works with real speakers too (`?ble=web`).
  */
-export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
+export async function takeOfferFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<void> {
   await page.locator(`${HOME} .home-empty__search`).click();
   const offer = page.locator(`${SEARCH} .offer-panel`);
   const name = page.locator(`${SEARCH} .offer-panel__name`);
@@ -86,6 +86,11 @@ export async function connectFromSearch(page: Page, model: string, controlPath =
   }
   await offer.locator('.offer-panel__connect').click();
   await waitForScreen(page, controlPath);
+}
+
+/** `takeOfferFromSearch` on the virtual products; gives the product's device id. */
+export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
+  await takeOfferFromSearch(page, model, controlPath);
   return page.evaluate((m) => window.__bench.idOf(m as ModelName), model);
 }
 
