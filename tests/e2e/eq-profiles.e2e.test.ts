@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, framesOf, importProductInformation, settle } from './support/journeys';
+import { connectFromSearch, fingerDrag, framesOf, importProductInformation, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -47,13 +47,7 @@ async function speakerGets(page: Page, id: string, frame: string, eq: { preset: 
 async function swipeLeft(context: BrowserContext, page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const y = box.y + box.height / 2;
-  const from = { x: box.x + box.width - 20, y };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x - i * 24, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(context, page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240, 10);
 }
 
 /** Confirms the platform's question that shows `text`. */

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, framesOf, importProductInformation, settle, waitForScreen } from './support/journeys';
+import { connectFromSearch, fingerDrag, framesOf, importProductInformation, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -44,14 +44,7 @@ const brightnessOf = (hex: string) => parseInt(hex.slice(8, 10), 16);
 async function dragHandle(context: BrowserContext, page: Page, dx: number): Promise<void> {
   const box = await page.locator(HANDLE).boundingBox();
   if (!box) throw new Error('the brightness handle is not on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / MOVES, y: from.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(context, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, MOVES);
 }
 
 /**

@@ -3,7 +3,7 @@
  * virtual product from the search screen, waiting for a screen, and waiting for toasts and
  * popups to settle.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { ModelName } from '../../../src/platform/sim/models';
 
 const HOME = '[data-page="pages/index/index"]';
@@ -92,6 +92,20 @@ export async function takeOfferFromSearch(page: Page, model: string, controlPath
 export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
   await takeOfferFromSearch(page, model, controlPath);
   return page.evaluate((m) => window.__bench.idOf(m as ModelName), model);
+}
+
+/**
+ * A finger put down at `from`, moved sideways by `dx` pixels in `moves` touch moves, then lifted,
+ * through the browser's own touch input (as a phone reports a swipe or a drag).
+ */
+export async function fingerDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, dx: number, moves: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= moves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / moves, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Waits until the page has drawn two more frames (what was just done is on screen). */
