@@ -5,13 +5,12 @@
  */
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { WEB_BLUETOOTH, launchBrowser } from './support/browser';
 import { openApp, saveScreenshot } from './support/app';
 import { EmulatedSpeaker } from './support/bluetoothEmulation';
 import { importProductInformation, screenOf, settle, takeOfferFromSearch, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
-const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
 const HOME = 'pages/index/index';
 const DEVICE = 'pages/device/device';
 /** The home screen's list refresh, which makes the automatic connections, starts this long after it opens. */

@@ -9,8 +9,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot, type OpenOptions } from './support/app';
-import { connectFromSearch, importProductInformation, screenOf, screenPaths, settle, waitForScreen } from './support/journeys';
+import { openApp, saveScreenshot, type OpenOptions } from './support/app';
+import { connectFromSearch, freshStart, screenOf, screenPaths, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -64,8 +64,7 @@ async function holdsFor(check: () => Promise<boolean>, ms: number, what: string)
 
 async function freshApp(options: OpenOptions): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openApp(browser, appUrl, options);
-  await acceptAgreementIfShown(page);
-  await importProductInformation(page);
+  await freshStart(page);
   return { page, close: () => context.close() };
 }
 

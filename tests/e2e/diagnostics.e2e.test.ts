@@ -8,8 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation, settle, waitForScreen } from './support/journeys';
+import { openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, freshStart, settle, waitForScreen } from './support/journeys';
 import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
@@ -53,9 +53,7 @@ async function openFromMoreMenu(page: Page, index: number): Promise<void> {
 
 /** Connects to the speaker, then shuts it down from the device screen: home again. */
 async function connectAndShutDown(page: Page): Promise<string> {
-  await acceptAgreementIfShown(page);
-  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-  await importProductInformation(page);
+  await freshStart(page);
   const id = await connectFromSearch(page, BOOM);
   const screen = page.locator(DEVICE);
   await screen.locator('[data-test="battery"]').waitFor({ state: 'visible', timeout: 10000 });

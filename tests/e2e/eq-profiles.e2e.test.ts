@@ -7,8 +7,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, fingerDrag, framesOf, importProductInformation, settle } from './support/journeys';
+import { openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, fingerDrag, framesOf, freshStart, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -21,7 +21,6 @@ afterAll(async () => {
 });
 
 const BOOM = 'TN-BOOM';
-const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
 const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
 const ROCK = [-3, 0, 2, 4, -3, -3, 0, 0, 4, 4];
@@ -59,9 +58,7 @@ async function answerYes(page: Page, text: string): Promise<void> {
 }
 
 async function openEq(page: Page): Promise<string> {
-  await acceptAgreementIfShown(page);
-  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-  await importProductInformation(page);
+  await freshStart(page);
   const id = await connectFromSearch(page, BOOM);
   const button = page.locator(`${DEVICE} [data-test="button-eq"]`);
   await button.waitFor({ state: 'visible', timeout: 10000 });

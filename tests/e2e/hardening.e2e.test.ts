@@ -5,11 +5,11 @@
  * whole run reports no policy violation while the policy is really in force.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
+import { openApp, saveScreenshot } from './support/app';
 import { policyViolations } from './support/csp';
-import { connectFromSearch, importProductInformation, screenOf, settle, waitForScreen } from './support/journeys';
+import { connectFromSearch, freshStart, screenOf, settle, waitForScreen } from './support/journeys';
 import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
@@ -36,18 +36,12 @@ const DEVICE_PATH = 'pages/device/device';
 const HOME_PATH = 'pages/index/index';
 const DEVICE = `[data-page="${DEVICE_PATH}"]`;
 
-async function freshStartWithData(page: Page): Promise<void> {
-  await acceptAgreementIfShown(page);
-  await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
-  await importProductInformation(page);
-}
-
 describe('hostile timing and a broken network', () => {
   it('the link drops as the device screen opens, six times in a row: each time the app goes home, then reconnects', async () => {
     await control('reset');
     const { context, page } = await openApp(browser, appUrl, { os: 'android', ...ownService });
     try {
-      await freshStartWithData(page);
+      await freshStart(page);
       const id = await connectFromSearch(page, BOOM);
       await page.locator(`${DEVICE} [data-test="device-name"]`).waitFor({ state: 'visible' });
 
@@ -107,7 +101,7 @@ describe('hostile timing and a broken network', () => {
     await control('reset');
     const { context, page } = await openApp(browser, appUrl, { os: 'ios', ...ownService });
     try {
-      await freshStartWithData(page);
+      await freshStart(page);
       const before = await page.evaluate(() => JSON.stringify(window.__link.productData));
 
       // A newer database is offered; the next start asks to import it, over a slow line.
@@ -155,7 +149,7 @@ describe('hostile timing and a broken network', () => {
     await control('reset');
     const { context, page } = await openApp(browser, appUrl, { os: 'ios', ...ownService });
     try {
-      await freshStartWithData(page);
+      await freshStart(page);
       // An inline script is refused where the policy is in force.
       const ran = await page.evaluate(() => {
         const script = document.createElement('script');

@@ -11,8 +11,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, fingerDrag, framesOf, importProductInformation, settle, waitForScreen } from './support/journeys';
+import { openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, fingerDrag, framesOf, freshStart, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -24,7 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
 const LAMP_PATH = 'pages/device/lightCtrl/lightCtrl';
 const LAMP = `[data-page="${LAMP_PATH}"]`;
@@ -63,9 +62,7 @@ describe('lamp brightness drag', () => {
   it('the speaker ends on the shown value, with a bounded number of writes, on the usual link and on a stalled one', async () => {
     const { context, page } = await openApp(browser, appUrl, { os: 'android' });
     try {
-      await acceptAgreementIfShown(page);
-      await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-      await importProductInformation(page);
+      await freshStart(page);
       const id = await connectFromSearch(page, 'TN-BOOM');
 
       await page.locator(`${DEVICE} [data-test="button-light"]`).click();

@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { ModelName } from '../../../src/platform/sim/models';
+import { acceptAgreementIfShown } from './app';
 
 const HOME = '[data-page="pages/index/index"]';
 const SEARCH = '[data-page="pages/index/search"]';
@@ -64,6 +65,13 @@ export async function importProductInformation(page: Page): Promise<void> {
   await page.locator('.van-toast:has(.van-icon-success)').waitFor({ state: 'visible', timeout: 20000 });
   await data.waitFor({ state: 'hidden', timeout: 20000 });
   await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20000 });
+}
+
+/** A first start: the agreement accepted where it is asked, the empty home screen, the product information imported. */
+export async function freshStart(page: Page): Promise<void> {
+  await acceptAgreementIfShown(page);
+  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
+  await importProductInformation(page);
 }
 
 /**
