@@ -43,14 +43,12 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   return { context, page, url };
 }
 
-/**
- * Accepts the first-run agreement when the Android persona shows it. The screens come only after
- * it, so whichever of the two shows first tells whether it is asked.
- */
+/** Accepts the first-run agreement when the Android persona shows it. */
 export async function acceptAgreementIfShown(page: Page): Promise<void> {
+  // The app draws after its start-up scripts, which may be after the page's load event.
+  await page.locator('.first-run-agreement--first, [data-page]').first().waitFor({ state: 'visible' });
   const accept = page.locator('.first-run-agreement--first .van-dialog__confirm');
-  await accept.or(page.locator('[data-page]')).filter({ visible: true }).first().waitFor({ timeout: 15000 });
-  if (await accept.isVisible()) await accept.click();
+  if (await accept.isVisible({ timeout: 3000 }).catch(() => false)) await accept.click();
 }
 
 export const screenshotDir = resolve(import.meta.dirname, '../../../test-results/screenshots');
