@@ -15,6 +15,8 @@ const HOME = 'pages/index/index';
 const DEVICE = 'pages/device/device';
 /** The home screen's list refresh, which makes the automatic connections, starts this long after it opens. */
 const REFRESH_START_MS = 5000;
+/** The device screen's last entry query: the speaker's clock. */
+const CLOCK_SYNC = /^ae083980[0-9a-f]{12}00aa$/;
 /** The device screen's first query: the music volume. */
 const FIRST_ENTRY_FRAME = 'ae021c0100aa';
 
@@ -42,7 +44,10 @@ describe('a known speaker on Web Bluetooth', () => {
     await importProductInformation(page);
     await takeOfferFromSearch(page, 'TN-BOOM', DEVICE);
     await screenOf(page, DEVICE).locator('.z-nav-bar').waitFor({ state: 'visible' });
-    await speaker.waitForFrames(1);
+    // The device screen's entry queries end with the clock; its polls start 4 s after it showed.
+    // In between the app writes nothing, so the speaker can go away with no write of the app in
+    // flight (one cut off in flight would stay unanswered in the browser's emulation).
+    await speaker.waitForFrame((hex) => CLOCK_SYNC.test(hex));
     return { page, speaker };
   }
 
