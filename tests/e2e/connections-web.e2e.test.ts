@@ -5,17 +5,18 @@
  */
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { WEB_BLUETOOTH, launchBrowser } from './support/browser';
 import { openApp, saveScreenshot } from './support/app';
 import { EmulatedSpeaker } from './support/bluetoothEmulation';
+import { importProductInformation, screenOf, settle, takeOfferFromSearch, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
-const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
-const HOME = '[data-page="pages/index/index"]';
-const SEARCH = '[data-page="pages/index/search"]';
-const DEVICE = '[data-page="pages/device/device"]';
+const HOME = 'pages/index/index';
+const DEVICE = 'pages/device/device';
 /** The home screen's list refresh, which makes the automatic connections, starts this long after it opens. */
 const REFRESH_START_MS = 5000;
+/** The device screen's last entry query: the speaker's clock. */
+const CLOCK_SYNC = /^ae083980[0-9a-f]{12}00aa$/;
 /** The device screen's first query: the music volume. */
 const FIRST_ENTRY_FRAME = 'ae021c0100aa';
 
@@ -40,18 +41,13 @@ describe('a known speaker on Web Bluetooth', () => {
     context = opened.context;
     const { page } = opened;
     speaker = await EmulatedSpeaker.attach(browser, page, { name: 'TN-BOOM-0C0C' });
-    const data = page.locator(`${HOME} .update-popup`);
-    const pkg = page.locator(`${HOME} .update-package-popup`);
-    await Promise.race([data.waitFor({ state: 'visible' }), pkg.waitFor({ state: 'visible' })]);
-    if (await pkg.isVisible()) await pkg.locator('.update-package-popup__cancel').click();
-    await data.locator('.update-popup__import').click();
-    await data.waitFor({ state: 'hidden', timeout: 20_000 });
-
-    await page.locator(`${HOME} .home-empty__search`).click();
-    await page.locator(`${SEARCH} .offer-panel__name`, { hasText: 'TN-BOOM' }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator(`${SEARCH} .offer-panel__connect`).click();
-    await page.locator(`${DEVICE} .z-nav-bar`).waitFor({ state: 'visible', timeout: 20_000 });
-    await speaker.waitForFrames(1);
+    await importProductInformation(page);
+    await takeOfferFromSearch(page, 'TN-BOOM', DEVICE);
+    await screenOf(page, DEVICE).locator('.z-nav-bar').waitFor({ state: 'visible' });
+    // The device screen's entry queries end with the clock; its polls start 4 s after it showed.
+    // In between the app writes nothing, so the speaker can go away with no write of the app in
+    // flight (one cut off in flight would stay unanswered in the browser's emulation).
+    await speaker.waitForFrame((hex) => CLOCK_SYNC.test(hex));
     return { page, speaker };
   }
 
@@ -60,9 +56,10 @@ describe('a known speaker on Web Bluetooth', () => {
     expect(speaker.connections).toEqual([0]);
 
     await speaker.disconnect();
-    const home = page.locator(`${HOME}:visible`);
+    const home = screenOf(page, HOME);
     await home.locator('.home-offline .home-device', { hasText: 'TN-BOOM' }).waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
+    await expect.poll(() => home.locator('.home-offline .home-device__state-text').innerText()).toBe('Offline');
+    // Taken as it is: the speaker must come back while this home screen's refresh is still ahead.
     await saveScreenshot(page, 'connections-web-away');
 
     const framesBefore = speaker.frames().length;
@@ -70,8 +67,10 @@ describe('a known speaker on Web Bluetooth', () => {
     // Reconnected: the new home screen's list refresh starts 5 s after it opened, and from then on
     // the returned speaker is connected within 5 s (it comes back as soon as that home is shown).
     await expect.poll(() => speaker.connections, { timeout: REFRESH_START_MS + 5000 }).toEqual([0, 0]);
-    await page.locator(`${DEVICE}:visible .z-nav-bar`).waitFor({ state: 'visible', timeout: 15_000 });
+    await waitForScreen(page, DEVICE, 15_000);
+    await screenOf(page, DEVICE).locator('.z-nav-bar').waitFor({ state: 'visible' });
     await speaker.waitForFrame((hex) => hex === FIRST_ENTRY_FRAME, framesBefore);
+    await settle(page);
     await saveScreenshot(page, 'connections-web-back');
   });
 });

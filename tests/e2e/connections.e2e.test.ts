@@ -9,8 +9,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp, saveScreenshot, type OpenOptions } from './support/app';
-import { importProductInformation } from './support/journeys';
+import { openApp, saveScreenshot, type OpenOptions } from './support/app';
+import { connectFromSearch, freshStart, screenOf, screenPaths, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -22,35 +22,35 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const HOME = '[data-page="pages/index/index"]:visible';
-const SEARCH = '[data-page="pages/index/search"]:visible';
-const CONTROL = {
-  speaker: '[data-page="pages/device/device"]:visible',
-  lamp: '[data-page="pages/light/light"]:visible',
-  sign: '[data-page="pages/led/led"]:visible',
-} as const;
+const HOME_PATH = 'pages/index/index';
+const HOME = `[data-page="${HOME_PATH}"]:visible`;
+/** The control screen of each kind of product. */
+const CONTROL = { speaker: 'pages/device/device', lamp: 'pages/light/light', sign: 'pages/led/led' } as const;
 
-/** The bench controls these journeys use. */
-interface Bench {
-  idOf(model: string): string;
-  product(id: string): { connected: boolean };
-  setPowered(id: string, on: boolean): void;
-  setInRange(id: string, inRange: boolean): void;
-  setBluetoothEnabled(on: boolean): void;
-  setPermission(name: string, result: string): void;
-  sendToBackground(): void;
-  bringToForeground(): void;
-  floatingState(): { shown: { deviceName: string } | null } | null;
-  phoneState(): { openedSettings: string[] };
-  snapshot(): { scanning: boolean };
+const connected = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.product(deviceId).connected, id);
+const scanning = (page: Page) => page.evaluate(() => window.__bench.snapshot().scanning);
+
+/**
+ * Watches, from now on, whether the product is ever connected or a screen of `controlPath`
+ * ever appears: the bench reports every change, the page every new screen.
+ */
+async function watchForConnection(page: Page, id: string, controlPath: string): Promise<() => Promise<boolean>> {
+  await page.evaluate(
+    ([deviceId, path]) => {
+      const seen = { connected: false };
+      window.__bench.onChange(() => {
+        if (window.__bench.product(deviceId).connected) seen.connected = true;
+      });
+      const isControl = (node: Node) => node instanceof Element && (node.matches(`[data-page="${path}"]`) || node.querySelector(`[data-page="${path}"]`) !== null);
+      new MutationObserver((changes) => {
+        if (changes.some((change) => [...change.addedNodes].some(isControl))) seen.connected = true;
+      }).observe(document.body, { childList: true, subtree: true });
+      window.__connectionWatch = seen;
+    },
+    [id, controlPath] as const,
+  );
+  return () => page.evaluate(() => window.__connectionWatch?.connected ?? true);
 }
-
-/** Runs `fn` on the page's bench and gives its result. */
-const onBench = <A, R>(page: Page, fn: (bench: Bench, arg: A) => R, arg: A): Promise<R> =>
-  page.evaluate(({ source, value }) => new Function('bench', 'arg', `return (${source})(bench, arg)`)((window as unknown as { __bench: Bench }).__bench, value) as R, {
-    source: fn.toString(),
-    value: arg,
-  });
 
 /** Samples `check` until `ms` have passed; fails at the first sample that does not hold. */
 async function holdsFor(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
@@ -59,28 +59,13 @@ async function holdsFor(check: () => Promise<boolean>, ms: number, what: string)
     expect(await check(), what).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+  expect(await check(), what).toBe(true);
 }
 
 async function freshApp(options: OpenOptions): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openApp(browser, appUrl, options);
-  await acceptAgreementIfShown(page);
-  await importProductInformation(page);
+  await freshStart(page);
   return { page, close: () => context.close() };
-}
-
-/** From the home screen: search, take the offer of `model` (ignoring others), wait for the control screen. */
-async function connectFromSearch(page: Page, model: string, control: string): Promise<void> {
-  await page.locator(`${HOME} .home-search-btn`).first().click();
-  const name = page.locator(`${SEARCH} .offer-panel__name`);
-  for (let offers = 0; offers < 8; offers++) {
-    await name.filter({ hasText: /^TN-/ }).waitFor({ state: 'visible', timeout: 15_000 });
-    const offered = await name.innerText();
-    if (offered === model) break;
-    await page.locator(`${SEARCH} .offer-panel__ignore`).click();
-    await expect.poll(() => name.innerText().catch(() => ''), { timeout: 15_000 }).not.toBe(offered);
-  }
-  await page.locator(`${SEARCH} .offer-panel__connect`).click();
-  await page.locator(control).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 const entry = (page: Page, model: string) => page.locator(`${HOME} .home-list > .home-device`, { hasText: model });
@@ -92,25 +77,23 @@ describe('connections on the virtual products', () => {
     // Android: the home screen's automatic connection and its bonded-speaker check both run there.
     const { page, close } = await freshApp({ os: 'android' });
     try {
-      await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
-      const boom = await onBench(page, (b, model) => b.idOf(model), 'TN-BOOM');
-      await page.locator(`${CONTROL.speaker} .van-nav-bar__right`).click();
+      const boom = await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
+      await screenOf(page, CONTROL.speaker).locator('.van-nav-bar__right').click();
       await page.locator('.van-action-sheet__item', { hasText: 'Disconnect Device' }).click();
-      await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
-      await expect.poll(() => onBench(page, (b, id) => b.product(id).connected, boom), { timeout: 5000 }).toBe(false);
+      await waitForScreen(page, HOME_PATH, 10_000);
+      await expect.poll(() => connected(page, boom), { timeout: 5000 }).toBe(false);
 
       // The scan sees it again ("Online"), and for 15 s nothing connects it.
       await expect.poll(() => stateOf(page, 'TN-BOOM').innerText().catch(() => ''), { timeout: 10_000 }).toBe('Online');
-      await holdsFor(
-        async () => !(await onBench(page, (b, id) => b.product(id).connected, boom)) && !(await page.locator(CONTROL.speaker).isVisible()),
-        15_000,
-        'the speaker stays disconnected',
-      );
+      const connectedSince = await watchForConnection(page, boom, CONTROL.speaker);
+      await holdsFor(async () => !(await connectedSince()), 15_000, 'the speaker stays disconnected');
+      await expect.poll(() => stateOf(page, 'TN-BOOM').innerText()).toBe('Online');
+      await settle(page);
       await saveScreenshot(page, 'connections-user-disconnect');
 
       await entry(page, 'TN-BOOM').click();
-      await page.locator(CONTROL.speaker).waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await onBench(page, (b, id) => b.product(id).connected, boom)).toBe(true);
+      await waitForScreen(page, CONTROL.speaker);
+      expect(await connected(page, boom)).toBe(true);
     } finally {
       await close();
     }
@@ -119,18 +102,19 @@ describe('connections on the virtual products', () => {
   it('iOS: Bluetooth off and on again: the speaker is found again and connected', async () => {
     const { page, close } = await freshApp({ os: 'ios' });
     try {
-      await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
-      await onBench(page, (b, on) => b.setBluetoothEnabled(on), false);
+      const boom = await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
+      await page.evaluate(() => window.__bench.setBluetoothEnabled(false));
       const off = page.locator(`${HOME} .home-pop--bluetooth`);
       await off.waitFor({ state: 'visible', timeout: 10_000 });
       await offlineEntry(page, 'TN-BOOM').waitFor({ state: 'visible' });
-      expect(await onBench(page, (b) => b.snapshot().scanning, null)).toBe(false);
+      expect(await scanning(page)).toBe(false);
 
-      await onBench(page, (b, on) => b.setBluetoothEnabled(on), true);
+      await page.evaluate(() => window.__bench.setBluetoothEnabled(true));
       await off.waitFor({ state: 'hidden', timeout: 5000 });
       // Found again within 15 s: the scan runs, and the known speaker is connected by itself.
-      await expect.poll(() => onBench(page, (b) => b.snapshot().scanning, null), { timeout: 15_000 }).toBe(true);
-      await page.locator(CONTROL.speaker).waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => scanning(page), { timeout: 15_000 }).toBe(true);
+      await waitForScreen(page, CONTROL.speaker, 15_000);
+      expect(await connected(page, boom)).toBe(true);
     } finally {
       await close();
     }
@@ -142,19 +126,22 @@ describe('connections on the virtual products', () => {
   ] as const)('the %s: Back lands on home with it connected; when it goes away its screen makes way for home, offline', async (_kind, model, control, away) => {
     const { page, close } = await freshApp({ os: 'android' });
     try {
-      await connectFromSearch(page, model, control);
-      await page.locator(`${control} .van-nav-bar__left`).click();
+      const id = await connectFromSearch(page, model, control);
+      await screenOf(page, control).locator('.van-nav-bar__left').click();
+      await waitForScreen(page, HOME_PATH, 5000);
       await expect.poll(() => stateOf(page, model).innerText().catch(() => ''), { timeout: 5000 }).toBe('Connected');
-      expect(await page.locator(SEARCH).count()).toBe(0);
+      // No search screen is left open under it.
+      expect(await screenPaths(page)).not.toContain('pages/index/search');
+      expect(await connected(page, id)).toBe(true);
+      await settle(page);
       await saveScreenshot(page, `connections-back-${model}`);
 
       await entry(page, model).click();
-      await page.locator(control).waitFor({ state: 'visible', timeout: 10_000 });
-      const id = await onBench(page, (b, m) => b.idOf(m), model);
-      await onBench(page, (b, arg) => (arg.away === 'setPowered' ? b.setPowered(arg.id, false) : b.setInRange(arg.id, false)), { id, away });
+      await waitForScreen(page, control, 10_000);
+      await page.evaluate(([deviceId, how]) => (how === 'setPowered' ? window.__bench.setPowered(deviceId, false) : window.__bench.setInRange(deviceId, false)), [id, away] as const);
       await offlineEntry(page, model).waitFor({ state: 'visible', timeout: 10_000 });
-      expect(await offlineEntry(page, model).locator('.home-device__state-text').innerText()).toBe('Offline');
-      expect(await page.locator(control).count()).toBe(0);
+      await expect.poll(() => offlineEntry(page, model).locator('.home-device__state-text').innerText()).toBe('Offline');
+      expect(await page.locator(`[data-page="${control}"]`).count()).toBe(0);
     } finally {
       await close();
     }
@@ -163,7 +150,7 @@ describe('connections on the virtual products', () => {
   it('a dropped speaker: at most one offer at a time, none while it is connected again; the floating offer goes in the foreground', async () => {
     const { page, close } = await freshApp({ os: 'android' });
     try {
-      await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
+      const boom = await connectFromSearch(page, 'TN-BOOM', CONTROL.speaker);
       // Every frame from now on: how many offers are visible, and whether one is while a connection is made.
       await page.evaluate(() => {
         const seen = { most: 0, whileConnecting: 0, connectingSeen: 0 };
@@ -178,32 +165,30 @@ describe('connections on the virtual products', () => {
           requestAnimationFrame(sample);
         };
         requestAnimationFrame(sample);
-        (window as unknown as { __offers: typeof seen }).__offers = seen;
+        window.__offers = seen;
       });
-      const offers = () => page.evaluate(() => (window as unknown as { __offers: { most: number; whileConnecting: number; connectingSeen: number } }).__offers);
 
-      const boom = await onBench(page, (b, model) => b.idOf(model), 'TN-BOOM');
-      await onBench(page, (b, id) => b.setInRange(id, false), boom);
+      await page.evaluate((id) => window.__bench.setInRange(id, false), boom);
       await offlineEntry(page, 'TN-BOOM').waitFor({ state: 'visible', timeout: 10_000 });
       // The other products are new: one of them is offered.
       await page.locator(`${HOME} .offer-panel__body`).waitFor({ state: 'visible', timeout: 15_000 });
 
-      await onBench(page, (b, id) => b.setInRange(id, true), boom);
-      await page.locator(CONTROL.speaker).waitFor({ state: 'visible', timeout: 30_000 });
-      const seen = await offers();
-      expect(seen.connectingSeen).toBeGreaterThan(0);
-      expect(seen.whileConnecting).toBe(0);
-      expect(seen.most).toBe(1);
+      await page.evaluate((id) => window.__bench.setInRange(id, true), boom);
+      await waitForScreen(page, CONTROL.speaker, 30_000);
+      const seen = await page.evaluate(() => window.__offers);
+      expect(seen?.connectingSeen).toBeGreaterThan(0);
+      expect(seen?.whileConnecting).toBe(0);
+      expect(seen?.most).toBe(1);
 
       // In the background a new product is offered in the floating window; back in the foreground it goes.
-      await page.locator(`${CONTROL.speaker} .van-nav-bar__left`).click();
-      await page.locator(HOME).waitFor({ state: 'visible' });
-      await onBench(page, (b) => b.sendToBackground(), null);
+      await screenOf(page, CONTROL.speaker).locator('.van-nav-bar__left').click();
+      await waitForScreen(page, HOME_PATH);
+      await page.evaluate(() => window.__bench.sendToBackground());
       const floating = page.locator('[data-test="floating-offer"]');
       await floating.waitFor({ state: 'visible', timeout: 15_000 });
-      await onBench(page, (b) => b.bringToForeground(), null);
+      await page.evaluate(() => window.__bench.bringToForeground());
       await floating.waitFor({ state: 'hidden', timeout: 5000 });
-      expect(await onBench(page, (b) => b.floatingState()?.shown ?? null, null)).toBeNull();
+      expect(await page.evaluate(() => window.__bench.floatingState()?.shown ?? null)).toBeNull();
       await page.locator(`${HOME} .home-list__more`).click({ trial: true });
     } finally {
       await close();
@@ -216,14 +201,15 @@ describe('connections on the virtual products', () => {
   ] as const)('(%s) a refused location permission: Search Device says why and leads to the settings', async (language, title, button) => {
     const { page, close } = await freshApp({ os: 'android', language, query: 'brand=pixel' });
     try {
-      await onBench(page, (b, name) => b.setPermission(name, 'denied'), 'android.permission.ACCESS_FINE_LOCATION');
+      await page.evaluate(() => window.__bench.setPermission('android.permission.ACCESS_FINE_LOCATION', 'denied'));
       await page.locator(`${HOME} .home-empty__search`).click();
       const dialog = page.locator('.van-dialog', { hasText: title });
       await dialog.waitFor({ state: 'visible', timeout: 10_000 });
-      await page.locator(HOME).waitFor({ state: 'visible' });
+      await waitForScreen(page, HOME_PATH);
+      await settle(page);
       await saveScreenshot(page, `connections-location-refused-${language}`);
       await dialog.locator('.van-dialog__confirm', { hasText: button }).click();
-      await expect.poll(() => onBench(page, (b) => b.phoneState().openedSettings, null)).toEqual(['app-details']);
+      await expect.poll(() => page.evaluate(() => window.__bench.phoneState().openedSettings)).toEqual(['app-details']);
     } finally {
       await close();
     }

@@ -8,9 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { still } from './support/still';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation } from './support/journeys';
+import { openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, freshStart, settle, waitForScreen } from './support/journeys';
 import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
 
 const appUrl = inject('appUrl');
@@ -29,12 +28,6 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-interface AppView {
-  __stack: { top: { path: string } };
-  __bench: { speaker(id: string): { powered: boolean } };
-  __link: { runtime: { diagnostics: { events(): { kind: string }[] } } };
-}
-
 const BOOM = 'TN-BOOM';
 const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
@@ -42,9 +35,6 @@ const ABOUT = '[data-page="pages/index/about"]';
 const DIAGNOSTICS = '[data-page="pages/index/diagnostics"]';
 const FEEDBACK = '[data-page="pages/feedback/feedback"]';
 const WHOLE_ADDRESS = /\b[0-9A-F]{2}(?::[0-9A-F]{2}){5}\b/i;
-
-const waitForTop = (page: Page, path: string) =>
-  page.waitForFunction((p) => (window as unknown as AppView).__stack.top.path === p, path, { timeout: 15000 });
 
 const control = (path: string, body: Record<string, unknown>) => standIn.control(path, body);
 const ownService = { beforeStart: (context: BrowserContext) => answerFrom(context, serviceUrl, standIn) };
@@ -63,9 +53,7 @@ async function openFromMoreMenu(page: Page, index: number): Promise<void> {
 
 /** Connects to the speaker, then shuts it down from the device screen: home again. */
 async function connectAndShutDown(page: Page): Promise<string> {
-  await acceptAgreementIfShown(page);
-  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-  await importProductInformation(page);
+  await freshStart(page);
   const id = await connectFromSearch(page, BOOM);
   const screen = page.locator(DEVICE);
   await screen.locator('[data-test="battery"]').waitFor({ state: 'visible', timeout: 10000 });
@@ -73,21 +61,22 @@ async function connectAndShutDown(page: Page): Promise<string> {
   const dialog = screen.locator('.confirm-popup');
   await dialog.waitFor({ state: 'visible' });
   await dialog.locator('.van-dialog__confirm').click();
-  await waitForTop(page, 'pages/index/index');
-  await page.waitForFunction((deviceId) => !(window as unknown as AppView).__bench.speaker(deviceId).powered, id);
-  // The link hears of the lost connection on its own time: wait until it has.
-  await page.waitForFunction(() => (window as unknown as AppView).__link.runtime.diagnostics.events().some((e) => e.kind === 'lost'), undefined, {
+  await waitForScreen(page, 'pages/index/index', 15000);
+  await page.waitForFunction((deviceId) => !window.__bench.speaker(deviceId).powered, id);
+  // The link hears of the lost connection on its own time, and the diagnostics screen shows only
+  // what was known when it opened: wait until the link has heard.
+  await page.waitForFunction(() => window.__link.runtime.diagnostics.events().some((e) => e.kind === 'lost'), undefined, {
     timeout: 10000,
   });
   return id;
 }
 
 async function openDiagnostics(page: Page): Promise<void> {
-  await still(page);
+  await settle(page);
   await openFromMoreMenu(page, 1);
-  await waitForTop(page, 'pages/index/about');
+  await waitForScreen(page, 'pages/index/about');
   await page.locator(`${ABOUT} .about__support-row`).click();
-  await waitForTop(page, 'pages/index/diagnostics');
+  await waitForScreen(page, 'pages/index/diagnostics');
   await page.locator(`${DIAGNOSTICS} [data-test="diag-frames"] .diagnostics__lines`).waitFor({ state: 'visible' });
 }
 
@@ -101,6 +90,8 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
       await openDiagnostics(page);
       const screen = page.locator(DIAGNOSTICS);
 
+      // The report is drawn once the screen shows; its last event is the loss.
+      await expect.poll(() => screen.innerText()).toContain(`lost **:**:**:**:${lastTwo}`);
       const shown = await screen.innerText();
       expect(shown).not.toMatch(WHOLE_ADDRESS);
       expect(shown).toContain(`connect **:**:**:**:${lastTwo} ${BOOM}`);
@@ -109,7 +100,7 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
       expect(shown).toMatch(/out +ae02150100aa/);
       expect(shown).toMatch(/in +ea0415/);
       expect(Number(/Writes\s+(\d+)/.exec(await screen.locator('[data-test="diag-counters"]').innerText())?.[1])).toBeGreaterThan(0);
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, `diagnostics-${os}`);
 
       const [download] = await Promise.all([page.waitForEvent('download'), screen.locator('[data-test="diag-download"]').click()]);
@@ -122,28 +113,28 @@ describe.each(['android', 'ios'] as const)('diagnostics on %s', (os) => {
 
       // Feedback: nothing is sent without the tick …
       await back(page, DIAGNOSTICS);
-      await waitForTop(page, 'pages/index/about');
+      await waitForScreen(page, 'pages/index/about');
       await back(page, ABOUT);
-      await waitForTop(page, 'pages/index/index');
-      await still(page);
+      await waitForScreen(page, 'pages/index/index');
+      await settle(page);
       await openFromMoreMenu(page, 2);
-      await waitForTop(page, 'pages/feedback/feedback');
+      await waitForScreen(page, 'pages/feedback/feedback');
       const form = page.locator(`${FEEDBACK} .feedback`);
       await form.locator('.feedback__field--advice textarea').fill('It will not connect.');
       // … and with it, the report goes up as one text file.
       const tick = form.locator('[data-test="attach-diagnostics"]');
-      expect(await tick.getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false');
       await tick.click();
-      expect(await tick.getAttribute('aria-checked')).toBe('true');
-      await still(page);
+      await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+      await settle(page);
       await saveScreenshot(page, `feedback-attach-${os}`);
       await form.locator('.feedback__submit').click();
       await page.locator('.van-toast', { hasText: 'Thanks for your feedback!' }).waitFor({ state: 'visible' });
 
-      const uploads = await standIn.read<{ savepath: string; contentType: string }[]>('uploads');
-      expect(uploads).toEqual([expect.objectContaining({ contentType: 'text/plain; charset=utf-8', savepath: expect.stringMatching(/\.txt$/) })]);
-      const feedback = await standIn.read<{ content: string; annex_url: string }[]>('feedback');
-      expect(feedback).toEqual([
+      const readUploads = () => standIn.read<{ savepath: string; contentType: string }[]>('uploads');
+      await expect.poll(readUploads).toEqual([expect.objectContaining({ contentType: 'text/plain; charset=utf-8', savepath: expect.stringMatching(/\.txt$/) })]);
+      const uploads = await readUploads();
+      await expect.poll(() => standIn.read<{ content: string; annex_url: string }[]>('feedback')).toEqual([
         expect.objectContaining({
           content: `device: ;\nadvice: It will not connect.;\nmail: ;\nphone: ;\ndiagnostics: ${serviceUrl}/${uploads[0]!.savepath};\n`,
           annex_url: '',
@@ -166,22 +157,22 @@ describe('diagnostics in Chinese', () => {
       await connectAndShutDown(page);
       await openDiagnostics(page);
       await page.locator(`${DIAGNOSTICS} .diagnostics__privacy`, { hasText: '蓝牙地址只显示最后两个字节' }).waitFor();
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'diagnostics-zh');
       await page.locator(`${DIAGNOSTICS} [data-test="diag-frames"]`).scrollIntoViewIfNeeded();
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'diagnostics-log-zh');
       await back(page, DIAGNOSTICS);
-      await waitForTop(page, 'pages/index/about');
-      await still(page);
+      await waitForScreen(page, 'pages/index/about');
+      await settle(page);
       await saveScreenshot(page, 'about-diagnostics-row-zh');
       await back(page, ABOUT);
-      await waitForTop(page, 'pages/index/index');
-      await still(page);
+      await waitForScreen(page, 'pages/index/index');
+      await settle(page);
       await openFromMoreMenu(page, 2);
-      await waitForTop(page, 'pages/feedback/feedback');
+      await waitForScreen(page, 'pages/feedback/feedback');
       await page.locator(`${FEEDBACK} [data-test="attach-diagnostics"]`, { hasText: '附上诊断信息' }).waitFor();
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'feedback-attach-zh');
     } finally {
       await context.close();

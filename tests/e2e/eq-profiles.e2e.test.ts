@@ -7,9 +7,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { still } from './support/still';
-import { acceptAgreementIfShown, openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation } from './support/journeys';
+import { openApp, saveScreenshot } from './support/app';
+import { connectFromSearch, fingerDrag, framesOf, freshStart, settle } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -21,15 +20,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __bench: {
-    speaker(id: string): { state: { eq: { preset: number; gains: number[] } } };
-    framesOf(id: string, direction?: string): { hex: string }[];
-  };
-}
-
 const BOOM = 'TN-BOOM';
-const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
 const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
 const ROCK = [-3, 0, 2, 4, -3, -3, 0, 0, 4, 4];
@@ -38,16 +29,13 @@ const JAZZ = [0, 0, 0, 4, 4, 4, 0, 2, 3, 4];
 const eqFrame = (code: number, gains: readonly number[]) =>
   'ae0c1b' + code.toString(16).padStart(2, '0') + gains.map((g) => (g + 12).toString(16).padStart(2, '0')).join('') + '00aa';
 
-const framesTo = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase()), id);
-
 /** Waits until the speaker has received `frame` (as the bench's frame log shows) and plays it. */
 async function speakerGets(page: Page, id: string, frame: string, eq: { preset: number; gains: number[] }): Promise<void> {
   await page.waitForFunction(
     ([deviceId, hex, want]) => {
-      const bench = (window as unknown as AppView).__bench;
-      const sent = bench.framesOf(deviceId as string, 'toDevice').map((f) => f.hex.toLowerCase());
-      return sent.at(-1) === hex && JSON.stringify(bench.speaker(deviceId as string).state.eq) === JSON.stringify(want);
+      const bench = window.__bench;
+      const sent = bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase());
+      return sent.at(-1) === hex && JSON.stringify(bench.speaker(deviceId).state.eq) === JSON.stringify(want);
     },
     [id, frame, eq] as const,
     { timeout: 5000 },
@@ -58,13 +46,7 @@ async function speakerGets(page: Page, id: string, frame: string, eq: { preset: 
 async function swipeLeft(context: BrowserContext, page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const y = box.y + box.height / 2;
-  const from = { x: box.x + box.width - 20, y };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x - i * 24, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(context, page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -240, 10);
 }
 
 /** Confirms the platform's question that shows `text`. */
@@ -76,9 +58,7 @@ async function answerYes(page: Page, text: string): Promise<void> {
 }
 
 async function openEq(page: Page): Promise<string> {
-  await acceptAgreementIfShown(page);
-  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-  await importProductInformation(page);
+  await freshStart(page);
   const id = await connectFromSearch(page, BOOM);
   const button = page.locator(`${DEVICE} [data-test="button-eq"]`);
   await button.waitFor({ state: 'visible', timeout: 10000 });
@@ -105,7 +85,7 @@ describe.each(['android', 'ios'] as const)('saved EQ profiles on %s', (os) => {
       await nameForm.locator('.van-dialog__confirm').click();
       await nameForm.locator('.van-field__error-message', { hasText: 'A name can have at most 24 characters.' }).waitFor();
       await nameForm.locator('input').fill('Rock 客厅');
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, `eq-profiles-name-${os}`);
       await nameForm.locator('.van-dialog__confirm').click();
       const row = screen.locator('[data-test="profile-Rock 客厅"]');
@@ -118,7 +98,7 @@ describe.each(['android', 'ios'] as const)('saved EQ profiles on %s', (os) => {
       await speakerGets(page, id, eqFrame(6, ROCK), { preset: 6, gains: ROCK });
       await row.locator('[data-test="profile-check"]').waitFor({ state: 'visible' });
       expect(await screen.locator('[data-test="preset-check"]').count()).toBe(0);
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, `eq-profiles-list-${os}`);
 
       // Share: the short text is shown (and copied).
@@ -126,9 +106,9 @@ describe.each(['android', 'ios'] as const)('saved EQ profiles on %s', (os) => {
       await row.locator('[data-test="profile-share"]').click();
       const shareForm = screen.locator('.eq-profiles__share-dialog');
       await shareForm.waitFor({ state: 'visible' });
-      const shared = await shareForm.locator('textarea').inputValue();
-      expect(shared).toBe('TUNORA-EQ1:-3,0,2,4,-3,-3,0,0,4,4:Rock 客厅');
-      await still(page);
+      const shared = 'TUNORA-EQ1:-3,0,2,4,-3,-3,0,0,4,4:Rock 客厅';
+      await expect.poll(() => shareForm.locator('textarea').inputValue()).toBe(shared);
+      await settle(page);
       await saveScreenshot(page, `eq-profiles-share-${os}`);
       await shareForm.locator('.van-dialog__cancel').click();
       await shareForm.waitFor({ state: 'hidden' });
@@ -144,26 +124,26 @@ describe.each(['android', 'ios'] as const)('saved EQ profiles on %s', (os) => {
       expect(await row.count()).toBe(0);
 
       // Delete by a swipe, after the platform's question.
-      await still(page);
+      await settle(page);
       await swipeLeft(context, page, `${EQ} [data-test="profile-Living room rock"]`);
       await renamed.locator('[data-test="profile-delete"]').click();
       await answerYes(page, 'Delete the profile “Living room rock”?');
       await screen.locator('[data-test="profiles-empty"]').waitFor({ state: 'visible' });
 
       // A text that is no profile is refused; the shared text brings it back.
-      const sentBefore = (await framesTo(page, id)).length;
+      const sentBefore = (await framesOf(page, id)).length;
       await screen.locator('[data-test="profile-import"]').click();
       const importForm = screen.locator('.eq-profiles__import-dialog');
       await importForm.waitFor({ state: 'visible' });
       await importForm.locator('textarea').fill('TUNORA-EQ1:13,0,0,0,0,0,0,0,0,0:Too loud');
       await importForm.locator('.van-dialog__confirm').click();
       await importForm.locator('.van-field__error-message', { hasText: 'This profile has gains outside -12 to +12 dB.' }).waitFor();
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, `eq-profiles-import-refused-${os}`);
       await importForm.locator('textarea').fill(shared);
       await importForm.locator('.van-dialog__confirm').click();
       await screen.locator('[data-test="profile-Rock 客厅"]').waitFor({ state: 'visible' });
-      expect((await framesTo(page, id)).length).toBe(sentBefore);
+      expect((await framesOf(page, id)).length).toBe(sentBefore);
     } finally {
       await context.close();
     }
@@ -176,7 +156,7 @@ describe('saved EQ profiles in Chinese', () => {
     try {
       await openEq(page);
       const screen = page.locator(EQ);
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'eq-profiles-empty-zh');
       await screen.locator('[data-test="save-as"]').click();
       const nameForm = screen.locator('.eq-profiles__name-dialog');
@@ -192,11 +172,11 @@ describe('saved EQ profiles in Chinese', () => {
       await importForm.locator('textarea').fill('你好');
       await importForm.locator('.van-dialog__confirm').click();
       await importForm.locator('.van-field__error-message', { hasText: '这段文字不是分享的音效。' }).waitFor();
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'eq-profiles-import-refused-zh');
       await importForm.locator('.van-dialog__cancel').click();
       await importForm.waitFor({ state: 'hidden' });
-      await still(page);
+      await settle(page);
       await saveScreenshot(page, 'eq-profiles-list-zh');
     } finally {
       await context.close();

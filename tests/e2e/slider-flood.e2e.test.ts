@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { openApp, saveScreenshot } from './support/app';
-import { connectFromSearch, importProductInformation } from './support/journeys';
+import { connectFromSearch, fingerDrag, framesOf, freshStart, settle, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -24,26 +24,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __bench: {
-    speaker(id: string): { state: { lamp: { brightness: number } } };
-    framesOf(id: string, direction?: string): { hex: string }[];
-    holdOperations(id: string, hold: boolean): void;
-  };
-  __link: { runtime: { outgoing: { pending(deviceId: string): number } } };
-}
-
-const HOME = '[data-page="pages/index/index"]';
 const DEVICE = '[data-page="pages/device/device"]';
-const LAMP = '[data-page="pages/device/lightCtrl/lightCtrl"]';
-const AGREE = '.first-run-agreement--first .van-dialog__confirm';
+const LAMP_PATH = 'pages/device/lightCtrl/lightCtrl';
+const LAMP = `[data-page="${LAMP_PATH}"]`;
 const BRIGHTNESS = `${LAMP} [data-test="brightness"]`;
 const HANDLE = `${BRIGHTNESS} .van-slider__button-wrapper`;
 const MOVES = 40;
 
 /** The lamp colour frames (AE 06 38) the speaker has received, as lower-case hex. */
-const colourFrames = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as unknown as AppView).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex).filter((hex) => hex.startsWith('ae0638')), id);
+const colourFrames = async (page: Page, id: string) => (await framesOf(page, id)).filter((hex) => hex.startsWith('ae0638'));
 
 const shownBrightness = async (page: Page) => Number(await page.locator(HANDLE).getAttribute('aria-valuenow'));
 
@@ -54,23 +43,16 @@ const brightnessOf = (hex: string) => parseInt(hex.slice(8, 10), 16);
 async function dragHandle(context: BrowserContext, page: Page, dx: number): Promise<void> {
   const box = await page.locator(HANDLE).boundingBox();
   if (!box) throw new Error('the brightness handle is not on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / MOVES, y: from.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerDrag(context, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, MOVES);
 }
 
-/** Waits until nothing is left on the speaker's outgoing path and the speaker shows `brightness`. */
+/**
+ * Waits until the speaker shows `brightness` and nothing is left on the link's outgoing path (no
+ * screen and no product shows what still waits to be written: the link is asked).
+ */
 async function speakerEndsOn(page: Page, id: string, brightness: number): Promise<void> {
   await page.waitForFunction(
-    ([deviceId, value]) => {
-      const w = window as unknown as AppView;
-      return w.__link.runtime.outgoing.pending(deviceId as string) === 0 && w.__bench.speaker(deviceId as string).state.lamp.brightness === value;
-    },
+    ([deviceId, value]) => window.__link.runtime.outgoing.pending(deviceId) === 0 && window.__bench.speaker(deviceId).state.lamp.brightness === value,
     [id, brightness] as const,
     { timeout: 10_000 },
   );
@@ -80,15 +62,11 @@ describe('lamp brightness drag', () => {
   it('the speaker ends on the shown value, with a bounded number of writes, on the usual link and on a stalled one', async () => {
     const { context, page } = await openApp(browser, appUrl, { os: 'android' });
     try {
-      // The first-run agreement comes before the home screen.
-      await page.locator(`${AGREE}, ${HOME} .home-empty`).first().waitFor({ state: 'visible', timeout: 15_000 });
-      if (await page.locator(AGREE).isVisible()) await page.locator(AGREE).click();
-      await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
-      await importProductInformation(page);
+      await freshStart(page);
       const id = await connectFromSearch(page, 'TN-BOOM');
 
       await page.locator(`${DEVICE} [data-test="button-light"]`).click();
-      await page.locator(LAMP).waitFor({ state: 'visible', timeout: 5000 });
+      await waitForScreen(page, LAMP_PATH, 5000);
       await page.locator(`${LAMP} .van-tab`, { hasText: 'Custom Colors' }).click();
       await page.locator(HANDLE).waitFor({ state: 'visible' });
       const track = await page.locator(BRIGHTNESS).boundingBox();
@@ -102,6 +80,7 @@ describe('lamp brightness drag', () => {
       expect(shown).toBeLessThan(start - 30);
       await speakerEndsOn(page, id, shown);
       const drag = (await colourFrames(page, id)).slice(before);
+      await settle(page);
       await saveScreenshot(page, 'slider-flood-usual-link');
       expect(drag.length).toBeGreaterThan(0);
       expect(drag.length).toBeLessThanOrEqual(MOVES);
@@ -110,15 +89,16 @@ describe('lamp brightness drag', () => {
       expect(drag.filter((hex) => hex === drag.at(-1))).toHaveLength(1);
 
       // A stalled link: every value of the drag is reported while the first write waits.
-      await page.evaluate((deviceId) => (window as unknown as AppView).__bench.holdOperations(deviceId, true), id);
+      await page.evaluate((deviceId) => window.__bench.holdOperations(deviceId, true), id);
       const stalledFrom = (await colourFrames(page, id)).length;
       await dragHandle(context, page, track.width * 0.3);
       const stalledShown = await shownBrightness(page);
       expect(stalledShown).toBeGreaterThan(shown + 15);
       expect(await colourFrames(page, id)).toHaveLength(stalledFrom);
-      await page.evaluate((deviceId) => (window as unknown as AppView).__bench.holdOperations(deviceId, false), id);
+      await page.evaluate((deviceId) => window.__bench.holdOperations(deviceId, false), id);
       await speakerEndsOn(page, id, stalledShown);
       const stalled = (await colourFrames(page, id)).slice(stalledFrom);
+      await settle(page);
       await saveScreenshot(page, 'slider-flood-stalled-link');
       expect(stalled.length).toBeGreaterThanOrEqual(1);
       expect(stalled.length).toBeLessThanOrEqual(2);

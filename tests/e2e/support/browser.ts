@@ -20,6 +20,9 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (Debian package "chromium") or set CHROMIUM_PATH.');
 }
 
+/** The switches that give the page the browser's own Web Bluetooth (for `?ble=web` and its emulated speakers). */
+export const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-background-networking',

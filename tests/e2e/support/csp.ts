@@ -17,8 +17,7 @@ export async function watchSecurityPolicy(page: Page): Promise<void> {
   await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => note(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __reportPolicyViolation?: (text: string) => void }).__reportPolicyViolation;
-      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile || 'page'}:${event.lineNumber})`);
+      window.__reportPolicyViolation?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile || 'page'}:${event.lineNumber})`);
     });
   });
   page.on('console', (message) => {

@@ -3,8 +3,9 @@
  * virtual product from the search screen, waiting for a screen, and waiting for toasts and
  * popups to settle.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { ModelName } from '../../../src/platform/sim/models';
+import { acceptAgreementIfShown } from './app';
 
 const HOME = '[data-page="pages/index/index"]';
 const SEARCH = '[data-page="pages/index/search"]';
@@ -66,11 +67,18 @@ export async function importProductInformation(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20000 });
 }
 
+/** A first start: the agreement accepted where it is asked, the empty home screen, the product information imported. */
+export async function freshStart(page: Page): Promise<void> {
+  await acceptAgreementIfShown(page);
+  await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
+  await importProductInformation(page);
+}
+
 /**
  * From the empty home screen: search, take the offer of `model` (declining others), and wait for
- * the control screen at `controlPath`. Gives the product's device id.
+ * the control screen at `controlPath`. Works with real speakers too (`?ble=web`).
  */
-export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
+export async function takeOfferFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<void> {
   await page.locator(`${HOME} .home-empty__search`).click();
   const offer = page.locator(`${SEARCH} .offer-panel`);
   const name = page.locator(`${SEARCH} .offer-panel__name`);
@@ -86,7 +94,26 @@ export async function connectFromSearch(page: Page, model: string, controlPath =
   }
   await offer.locator('.offer-panel__connect').click();
   await waitForScreen(page, controlPath);
+}
+
+/** `takeOfferFromSearch` on the virtual products; gives the product's device id. */
+export async function connectFromSearch(page: Page, model: string, controlPath = 'pages/device/device'): Promise<string> {
+  await takeOfferFromSearch(page, model, controlPath);
   return page.evaluate((m) => window.__bench.idOf(m as ModelName), model);
+}
+
+/**
+ * A finger put down at `from`, moved sideways by `dx` pixels in `moves` touch moves, then lifted,
+ * through the browser's own touch input (as a phone reports a swipe or a drag).
+ */
+export async function fingerDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, dx: number, moves: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= moves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / moves, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Waits until the page has drawn two more frames (what was just done is on screen). */

@@ -2,11 +2,35 @@
  * The page globals a journey may reach inside `page.evaluate`, as the app sets them when it
  * starts. The bench is the way in: it drives the virtual products and the simulated phone and
  * keeps their frame log. The page stack and the link are for the few facts no screen and no
- * product shows (the page stack's own journey, the link's connection flags).
+ * product shows (the page stack's own journey, the link's connection flags, what waits on the
+ * link's outgoing path), and for the hooks a journey puts into the app to time a fault.
+ *
+ * The optional members are a journey's own: recorders it leaves in the page to watch every frame
+ * or every call, and what a planted script would set.
  */
 import type { PageStack } from '../../../src/app/pageStack';
 import type { SimBench } from '../../../src/platform/sim/bench';
 import type { BlueBooth } from '../../../src/utils/bluebooth';
+
+/** What a journey saw of the offers, frame by frame. */
+export interface OfferWatch {
+  /** Most offers (panel or floating window) on screen at once. */
+  most: number;
+  /** Frames in which an offer showed while a product read "Connecting...". */
+  whileConnecting: number;
+  /** Frames in which a product read "Connecting...". */
+  connectingSeen: number;
+}
+
+/** What a journey saw while it dropped the speaker's link at each push of the device screen. */
+export interface DropRace {
+  /** Links dropped so far. */
+  drops: number;
+  /** Home screens that came up after a drop. */
+  homesAfterDrop: number;
+  /** Pushes of the device screen still to be met with a drop. */
+  left: number;
+}
 
 declare global {
   interface Window {
@@ -14,5 +38,13 @@ declare global {
     __bench: SimBench;
     __stack: PageStack;
     __link: BlueBooth;
+    __offers?: OfferWatch;
+    /** Whether a product a journey watches was connected, or its screen came up, since it began. */
+    __connectionWatch?: { connected: boolean };
+    __race?: DropRace;
+    /** Set by an inline script a journey plants, if the page's policy lets it run. */
+    __inlineRan?: boolean;
+    /** Hands a policy violation the page saw to the journey (bound by the journey). */
+    __reportPolicyViolation?: (text: string) => void;
   }
 }
