@@ -22,17 +22,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface AppView {
-  __link: { productData: unknown[] };
-  __stack: { top: { path: string }; navigateTo(address: string): void; navigateBack(): void };
-  __bench: { setPowered(id: string, on: boolean): void };
-}
-
 const screen = (path: string) => `[data-page="${path}"]`;
 const HOME = 'pages/index/index';
 
 async function waitForTop(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((want) => (window as unknown as AppView).__stack.top.path === want, path, { timeout: 20000 });
+  await page.waitForFunction((want) => window.__stack.top.path === want, path, { timeout: 20000 });
   await page.locator(screen(path)).last().waitFor({ state: "visible" });
   await settle(page);
 }
@@ -46,12 +40,12 @@ async function check(page: Page, name: string, found: Record<string, string[]>):
 }
 
 async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((address) => (window as unknown as AppView).__stack.navigateTo(address), `/${path}`);
+  await page.evaluate((address) => window.__stack.navigateTo(address), `/${path}`);
   await waitForTop(page, path);
 }
 
 async function back(page: Page, to: string): Promise<void> {
-  await page.evaluate(() => (window as unknown as AppView).__stack.navigateBack());
+  await page.evaluate(() => window.__stack.navigateBack());
   await waitForTop(page, to);
 }
 
@@ -79,7 +73,7 @@ describe.each(['en', 'zh-CN'] as const)('every screen in %s', (language) => {
       await settle(page);
       await check(page, 'product information prompt', found);
       await data.locator('.update-popup__import').click();
-      await page.waitForFunction(() => (window as unknown as AppView).__link.productData.length === 6, undefined, { timeout: 20000 });
+      await page.waitForFunction(() => window.__link.productData.length === 6, undefined, { timeout: 20000 });
       await data.waitFor({ state: 'hidden' });
       await settle(page);
       await check(page, 'home, no products yet', found);
@@ -107,7 +101,7 @@ describe.each(['en', 'zh-CN'] as const)('every screen in %s', (language) => {
         await check(page, path, found);
         await back(page, 'pages/device/device');
       }
-      await page.evaluate((deviceId) => (window as unknown as AppView).__bench.setPowered(deviceId, false), id);
+      await page.evaluate((deviceId) => window.__bench.setPowered(deviceId, false), id);
       await waitForTop(page, HOME);
       await page.locator(`${screen(HOME)} .home-device`).first().waitFor({ state: 'visible' });
       await settle(page);

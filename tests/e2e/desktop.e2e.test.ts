@@ -26,11 +26,7 @@ const DEVICE = '[data-page="pages/device/device"]';
 const EQ = '[data-page="pages/device/dbCtrl/dbCtrl"]';
 const LAMP = '[data-page="pages/device/lightCtrl/lightCtrl"]';
 
-interface Bench {
-  __bench: { framesOf(id: string, direction: 'toDevice'): { hex: string }[] };
-}
-
-const framesTo = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as Bench).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase()), id);
+const framesTo = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase()), id);
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -89,7 +85,7 @@ describe('a desktop window with a mouse', () => {
         await saveScreenshot(page, 'desktop-eq-dragging');
       });
       await page.waitForFunction(
-        ([deviceId, count]) => (window as unknown as Bench).__bench.framesOf(deviceId, 'toDevice').slice(count).some((f) => f.hex.toLowerCase().startsWith('ae0c1b06')),
+        ([deviceId, count]) => window.__bench.framesOf(deviceId, 'toDevice').slice(count).some((f) => f.hex.toLowerCase().startsWith('ae0c1b06')),
         [id, before] as const,
       );
       const eqFrame = (await framesTo(page, id)).slice(before).find((hex) => hex.startsWith('ae0c1b06'))!;
@@ -123,7 +119,7 @@ describe('a desktop window with a mouse', () => {
       const lampBefore = (await framesTo(page, id)).length;
       await mouseDrag(page, { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }, { x: slider.x + slider.width / 4, y: knob.y + knob.height / 2 });
       await page.waitForFunction(
-        ([deviceId, count]) => (window as unknown as Bench).__bench.framesOf(deviceId, 'toDevice').length > count,
+        ([deviceId, count]) => window.__bench.framesOf(deviceId, 'toDevice').length > count,
         [id, lampBefore] as const,
       );
       await page.locator(`${LAMP} [data-test="brightness"] [role="slider"][aria-valuenow]`).waitFor();
@@ -135,7 +131,7 @@ describe('a desktop window with a mouse', () => {
       const wheelBefore = (await framesTo(page, id)).length;
       await page.mouse.click(wheel.x + wheel.width * 0.9, wheel.y + wheel.height / 2);
       await page.waitForFunction(
-        ([deviceId, count]) => (window as unknown as Bench).__bench.framesOf(deviceId, 'toDevice').length > count,
+        ([deviceId, count]) => window.__bench.framesOf(deviceId, 'toDevice').length > count,
         [id, wheelBefore] as const,
       );
       const marker = await box(page, `${LAMP} [data-test="wheel-marker"]`);

@@ -26,16 +26,6 @@ afterAll(async () => {
 const DEVICE = '[data-page="pages/device/device"]';
 const LIGHT = '[data-page="pages/light/light"]';
 
-interface AppWindow {
-  __link: { modeReports: number; currMode: number };
-  __bench: {
-    pressMode(id: string, source: 'sd' | 'usb' | 'bluetooth'): boolean;
-    framesOf(id: string, direction: 'toDevice'): { hex: string }[];
-    lamp(id: string): { state: { on: boolean } };
-  };
-  __seen: string[];
-}
-
 async function freshApp(page: Page): Promise<void> {
   await acceptAgreementIfShown(page);
   await page.locator('[data-page="pages/index/index"] .home-empty').waitFor({ state: 'visible' });
@@ -45,20 +35,20 @@ async function freshApp(page: Page): Promise<void> {
 /** Records, on every change of the page, what `probe` reads from it (once per distinct reading). */
 async function record(page: Page, probe: string): Promise<void> {
   await page.evaluate((source) => {
-    const w = window as unknown as AppWindow;
-    w.__seen = [];
+    const seen: string[] = [];
+    window.__seen = seen;
     const read = new Function(`return (${source})();`) as () => string | null;
     const note = () => {
       const reading = read();
-      if (reading !== null && w.__seen.at(-1) !== reading) w.__seen.push(reading);
+      if (reading !== null && seen.at(-1) !== reading) seen.push(reading);
     };
     new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     note();
   }, probe);
 }
 
-const seen = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__seen);
-const framesTo = (page: Page, id: string) => page.evaluate((deviceId) => (window as unknown as AppWindow).__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase()), id);
+const seen = (page: Page) => page.evaluate(() => window.__seen ?? []);
+const framesTo = (page: Page, id: string) => page.evaluate((deviceId) => window.__bench.framesOf(deviceId, 'toDevice').map((f) => f.hex.toLowerCase()), id);
 
 describe('the device screen', () => {
   it('shows no source panel before the speaker has reported its mode, then the panel of that mode', async () => {
@@ -95,7 +85,7 @@ describe('the device screen', () => {
       await freshApp(page);
       const id = await connectFromSearch(page, 'TN-BOOM');
       await page.locator(`${DEVICE} [data-panel="bt"]`).waitFor({ timeout: 10_000 });
-      await page.evaluate((deviceId) => (window as unknown as AppWindow).__bench.pressMode(deviceId, 'sd'), id);
+      await page.evaluate((deviceId) => window.__bench.pressMode(deviceId, 'sd'), id);
       await page.locator(`${DEVICE} [data-panel="sd"] [data-test="track-list"]`).getByText('Morning Coffee.mp3').waitFor({ timeout: 20_000 });
       const cardNames = await page.locator(`${DEVICE} [data-panel="sd"] [data-test="track-list"] .track-list__name`).allInnerTexts();
       expect(cardNames.length).toBeGreaterThan(0);
@@ -108,7 +98,7 @@ describe('the device screen', () => {
           return list ? list.innerText : null;
         }`,
       );
-      await page.evaluate((deviceId) => (window as unknown as AppWindow).__bench.pressMode(deviceId, 'usb'), id);
+      await page.evaluate((deviceId) => window.__bench.pressMode(deviceId, 'usb'), id);
       await page.locator(`${DEVICE} [data-panel="ud"] [data-test="track-list"]`).getByText('Track01.mp3').waitFor({ timeout: 20_000 });
       const shown = (await seen(page)).join('\n');
       for (const name of cardNames) expect(shown).not.toContain(name.trim());
@@ -172,7 +162,7 @@ describe('the lamp product', () => {
         await screen.locator(`.light-screen__effect[data-row="${row}"]`).click();
         await screen.locator('.light-screen__switch').click();
         await page.waitForFunction(
-          ([deviceId, on]) => (window as unknown as AppWindow).__bench.lamp(deviceId).state.on === on,
+          ([deviceId, on]) => window.__bench.lamp(deviceId).state.on === on,
           [id, lampOnAfter] as const,
         );
         return (await framesTo(page, id)).slice(before);

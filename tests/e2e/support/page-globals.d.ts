@@ -42,6 +42,8 @@ declare global {
     /** Whether a product a journey watches was connected, or its screen came up, since it began. */
     __connectionWatch?: { connected: boolean };
     __race?: DropRace;
+    /** Each distinct reading a journey's recorder took of the page, in order. */
+    __seen?: string[];
     /** Set by an inline script a journey plants, if the page's policy lets it run. */
     __inlineRan?: boolean;
     /** Hands a policy violation the page saw to the journey (bound by the journey). */
