@@ -41,14 +41,14 @@ export function sanitizeRichText(html: string): string {
 let works: boolean | null = null;
 
 /**
- * Checked once: a DOM whose parser DOMPurify cannot rely on lets a handler through. The probe's
- * handler is one that never fires (nothing clicks it), so the check itself runs nothing that the
- * page's security policy would have to refuse.
+ * Checked once: a DOM whose parser DOMPurify cannot rely on lets dangerous markup through. The
+ * probe carries no event handler: the browser reports a handler in parsed markup to the page's
+ * security policy even when nothing runs it.
  */
 function sanitizerWorks(): boolean {
   if (works === null) {
-    const probe = DOMPurify.isSupported ? DOMPurify.sanitize('<b onclick="1">1</b><script>1</script>') : '<script>';
-    works = !/onclick|<script/i.test(probe);
+    const probe = DOMPurify.isSupported ? DOMPurify.sanitize('<a href="javascript:1">1</a><script>1</script>') : '<script>';
+    works = !/javascript:|<script/i.test(probe);
   }
   return works;
 }
