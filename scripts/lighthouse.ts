@@ -42,7 +42,7 @@ interface AuditResult {
   scoreDisplayMode: string;
   numericValue?: number;
   title: string;
-  details?: { items?: { node?: { selector?: string; snippet?: string }; items?: { node?: { selector?: string; snippet?: string } }[] }[] };
+  details?: { items?: { node?: { selector?: string; snippet?: string }; items?: { node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }[] }[] };
 }
 interface CategoryResult {
   score: number | null;
@@ -60,10 +60,12 @@ function figuresOf(lhr: { audits: Record<string, AuditResult>; categories: Recor
     }
   }
   const score = (id: string): number => Math.round((lhr.categories[id]!.score ?? 0) * 100);
-  const largestItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
-  const largestNode = largestItem?.node ?? largestItem?.items?.[0]?.node;
+  // The largest element's table, then the table of where its time went.
+  const [elementTable, phaseTable] = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const largestNode = elementTable?.items?.[0]?.node;
+  const phases = (phaseTable?.items ?? []).map((item) => `${item.phase} ${Math.round(item.timing ?? 0)} ms`).join(', ');
   return {
-    largest: largestNode ? `${largestNode.selector ?? ''} ${largestNode.snippet ?? ''}`.trim() : '(none)',
+    largest: largestNode ? `${largestNode.selector ?? ''} ${largestNode.snippet ?? ''}`.trim() + (phases ? ` (${phases})` : '') : '(not named)',
     lcp: lhr.audits['largest-contentful-paint']!.numericValue ?? NaN,
     tbt: lhr.audits['total-blocking-time']!.numericValue ?? NaN,
     performance: score('performance'),

@@ -10,6 +10,11 @@
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
  * fetched only once an icon is drawn; the remote copy named as a fallback is dropped, so the app
  * asks no other server for it.
+ *
+ * `i18nNamedVueImport`: vue-i18n reads the current component through the whole Vue namespace
+ * (`import * as Vue`, then a lookup by a computed key), which keeps every export of Vue in the app's
+ * first script, used or not. Vue 3.5 has no `currentInstance` export, so the lookup always ends in
+ * `getCurrentInstance`; importing that one name lets the build leave the rest of Vue out.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -92,6 +97,33 @@ export function iconFontFile(): Plugin {
       writeFileSync(file, font);
       const address = relative(dirname(id), file).split('\\').join('/');
       return { code: code.replace(match[0], `url(${JSON.stringify(address)}) format("woff2")`), map: null };
+    },
+  };
+}
+
+const I18N_DIST = /[\\/]vue-i18n[\\/]dist[\\/]vue-i18n(?:\.runtime)?(?:\.esm-bundler)?\.m?js$/;
+const VUE_NAMESPACE = "import * as Vue from 'vue';";
+const INSTANCE_LOOKUP = /function getCurrentInstance\(\) \{\s*\/\/[^\n]*\n\s*const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}\s*\}/;
+
+/** vue-i18n's module with the namespace import replaced; throws when its code no longer has that shape. */
+export function namedVueImport(code: string, id: string): string | null {
+  if (!code.includes(VUE_NAMESPACE)) return null;
+  if (!INSTANCE_LOOKUP.test(code)) throw new Error(`${id}: vue-i18n reads Vue through its namespace in a way this build step does not know`);
+  const replaced = code
+    .replace(VUE_NAMESPACE, "import { getCurrentInstance as vueCurrentInstance } from 'vue';")
+    .replace(INSTANCE_LOOKUP, 'function getCurrentInstance() {\n    return vueCurrentInstance();\n}');
+  if (/\bVue[.[]/.test(replaced)) throw new Error(`${id}: vue-i18n uses more of the Vue namespace than the current component`);
+  return replaced;
+}
+
+export function i18nNamedVueImport(): Plugin {
+  return {
+    name: 'tunora:i18n-named-vue-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!I18N_DIST.test(id)) return null;
+      const replaced = namedVueImport(code, id);
+      return replaced === null ? null : { code: replaced, map: null };
     },
   };
 }
