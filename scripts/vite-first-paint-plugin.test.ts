@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { iconFontFile, namedVueImport } from './vite-first-paint-plugin';
+import { hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -63,5 +63,20 @@ describe("vue-i18n's reading of the current component", () => {
     ['another use of the namespace', `import * as Vue from 'vue';\nfunction getCurrentInstance() {\n    // NOTE\n    const key = 'currentInstance';\n    if (key in Vue) {\n        return Vue[key];\n    }\n    else {\n        return Vue.getCurrentInstance();\n    }\n}\nexport const v = Vue.version;`],
   ])('stops the build on %s, rather than keep all of Vue unnoticed', (_case, code) => {
     expect(() => namedVueImport(code, 'vue-i18n.mjs')).toThrow(/vue-i18n/);
+  });
+});
+
+describe('the runtime hint in the page', () => {
+  const page = (head: string, body: string) => `<html>\n  <head>\n${head}  </head>\n  <body>\n${body}  </body>\n</html>`;
+
+  it('moves from the body to the end of the head as a plain script', () => {
+    const out = hintInHead(page('    <title>T</title>\n', '    <div id="app"></div>\n    <script async src="/runtime-hint.js"></script>\n'), '/');
+    expect(out).toBe(page('    <title>T</title>\n    <script src="/runtime-hint.js"></script>\n', '    <div id="app"></div>\n'));
+  });
+
+  it('leaves a page whose hint is already in the head, or that has none, as it is', () => {
+    for (const html of [page('    <script src="/runtime-hint.js"></script>\n', ''), page('', '    <div id="app"></div>\n')]) {
+      expect(hintInHead(html, '/')).toBe(html);
+    }
   });
 });

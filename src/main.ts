@@ -37,6 +37,9 @@ async function start(): Promise<void> {
   late.link = blueBooth;
   late.stack = stack;
   stack.connectAppState(platform.app);
+  // The first screen's module (preloaded by the page) is evaluated before the app mounts, so the
+  // page host draws that screen in the app's first picture instead of a frame after it.
+  await stack.top.screen?.loader?.();
   const t = (key: string): string => i18n.global.t(key);
   const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 
