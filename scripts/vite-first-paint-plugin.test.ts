@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import type { Rollup } from 'vite';
-import { fontsNamedBy, hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
+import { hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -79,23 +78,5 @@ describe('the runtime hint in the page', () => {
     for (const html of [page('    <script src="/runtime-hint.js"></script>\n', ''), page('', '    <div id="app"></div>\n')]) {
       expect(hintInHead(html, '/')).toBe(html);
     }
-  });
-});
-
-describe('the fonts the first styles name', () => {
-  const asset = (fileName: string, source: string | Uint8Array = '') => ({ type: 'asset', fileName, source }) as Rollup.OutputAsset;
-  const bundle = {
-    'assets/index.css': asset('assets/index.css', '.a{color:red}'),
-    'assets/icon.css': asset('assets/icon.css', '@font-face{font-family:i;src:url(/assets/vant-icon-1-abc.woff2) format("woff2")}'),
-    'assets/vant-icon-1-abc.woff2': asset('assets/vant-icon-1-abc.woff2', new Uint8Array([1])),
-    'assets/other-2-def.woff2': asset('assets/other-2-def.woff2', new Uint8Array([2])),
-  } as unknown as Rollup.OutputBundle;
-
-  it.each([
-    ['a style sheet naming a font', ['assets/index.css', 'assets/icon.css'], ['assets/vant-icon-1-abc.woff2']],
-    ['style sheets naming none', ['assets/index.css'], []],
-    ['no style sheet', [], []],
-  ])('with %s preloads %j', (_case, styles, fonts) => {
-    expect(fontsNamedBy(bundle, styles)).toEqual(fonts);
   });
 });

@@ -1,14 +1,14 @@
 /**
  * Build steps for a quick first picture.
  *
- * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports, its
- * styles and the fonts they name, so the browser fetches them beside the app's own script instead
- * of after it. It also names each runtime's files in meta tags, which the page's first script turns into preloads for
+ * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
+ * styles, so the browser fetches them beside the app's own script instead of after it. It also
+ * names each runtime's files in meta tags, which the page's first script turns into preloads for
  * the runtime its address uses (public/runtime-hint.js); that script moves into the head.
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
- * fetched beside the scripts when the first screen draws icons (else when an icon is drawn); the remote copy named as a fallback is dropped, so the app
+ * fetched only once an icon is drawn; the remote copy named as a fallback is dropped, so the app
  * asks no other server for it.
  *
  * `i18nNamedVueImport`: vue-i18n reads the current component through the whole Vue namespace
@@ -35,15 +35,6 @@ export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scri
   };
   visit(start);
   return { scripts, styles: [...styles] };
-}
-
-/** The woff2 files of the bundle that the given style sheets name. */
-export function fontsNamedBy(bundle: Rollup.OutputBundle, styles: readonly string[]): string[] {
-  const css = styles.map((name) => bundle[name]).map((item) => (item?.type === 'asset' ? String(item.source) : '')).join('\n');
-  return Object.values(bundle)
-    .filter((item) => item.type === 'asset' && item.fileName.endsWith('.woff2'))
-    .map((item) => item.fileName)
-    .filter((file) => css.includes(file.split('/').pop()!));
 }
 
 const HINT_SCRIPT = /[ \t]*<script\b[^>]*\bsrc="([^"]*runtime-hint\.js)"[^>]*><\/script>\n?/;
@@ -91,11 +82,6 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
         }
         for (const file of own.styles.filter((f) => !loaded.styles.includes(f))) {
           tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
-        }
-        // The fonts those styles name (the icons the first screen draws): otherwise each is asked
-        // for only once the screen is laid out, and the screen's first picture waits for it.
-        for (const file of fontsNamedBy(bundle, [...loaded.styles, ...own.styles])) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' });
         }
         // Each runtime's file, then the files it imports that the app's script does not, so the
         // hint fetches them all at once instead of one after the other.
