@@ -35,7 +35,8 @@ export function useDeferredCheckDeviceData(options: CheckDeviceDataOptions = {})
 
   let loading: Promise<CheckDeviceData> | null = null;
   function load(): Promise<CheckDeviceData> {
-    loading ??= Promise.all([import('../checkDeviceData'), import('./context')]).then(([{ useCheckDeviceData }, { deviceDataFor, serviceApiFor }]) => {
+    if (loading) return loading;
+    loading = Promise.all([import('../checkDeviceData'), import('./context')]).then(([{ useCheckDeviceData }, { deviceDataFor, serviceApiFor }]) => {
       loaded.value = useCheckDeviceData({
         ...options,
         platform,
