@@ -7,11 +7,14 @@
  */
 (function () {
   var runtime = new URLSearchParams(location.search).get('ble') === 'web' ? 'web' : 'sim';
-  var meta = document.querySelector('meta[name="tunora-runtime-' + runtime + '"]');
-  if (!meta || !meta.content) return;
-  var link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.crossOrigin = '';
-  link.href = meta.content;
-  document.head.appendChild(link);
+  // The runtime's file and the files it imports, one meta each.
+  var metas = document.querySelectorAll('meta[name="tunora-runtime-' + runtime + '"]');
+  for (var i = 0; i < metas.length; i++) {
+    if (!metas[i].content) continue;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = metas[i].content;
+    document.head.appendChild(link);
+  }
 })();

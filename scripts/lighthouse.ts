@@ -33,6 +33,8 @@ interface RunFigures {
   accessibility: number;
   bestPractices: number;
   lost: string[];
+  /** The element that painted largest, as Lighthouse names it. */
+  largest: string;
 }
 
 interface AuditResult {
@@ -40,7 +42,7 @@ interface AuditResult {
   scoreDisplayMode: string;
   numericValue?: number;
   title: string;
-  details?: { items?: { node?: { selector?: string } }[] };
+  details?: { items?: { node?: { selector?: string; snippet?: string }; items?: { node?: { selector?: string; snippet?: string }; phase?: string; timing?: number }[] }[] };
 }
 interface CategoryResult {
   score: number | null;
@@ -58,7 +60,12 @@ function figuresOf(lhr: { audits: Record<string, AuditResult>; categories: Recor
     }
   }
   const score = (id: string): number => Math.round((lhr.categories[id]!.score ?? 0) * 100);
+  // The largest element's table, then the table of where its time went.
+  const [elementTable, phaseTable] = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const largestNode = elementTable?.items?.[0]?.node;
+  const phases = (phaseTable?.items ?? []).map((item) => `${item.phase} ${Math.round(item.timing ?? 0)} ms`).join(', ');
   return {
+    largest: largestNode ? `${largestNode.selector ?? ''} ${largestNode.snippet ?? ''}`.trim() + (phases ? ` (${phases})` : '') : '(not named)',
     lcp: lhr.audits['largest-contentful-paint']!.numericValue ?? NaN,
     tbt: lhr.audits['total-blocking-time']!.numericValue ?? NaN,
     performance: score('performance'),
@@ -86,6 +93,7 @@ try {
       const figures = figuresOf(result.lhr as unknown as Parameters<typeof figuresOf>[0]);
       runs.push(figures);
       console.log(`run ${i + 1}: LCP ${(figures.lcp / 1000).toFixed(2)} s, TBT ${Math.round(figures.tbt)} ms, performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}`);
+      console.log(`  largest element: ${figures.largest}`);
     } finally {
       await chrome.kill();
     }

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const hint = readFileSync(resolve(import.meta.dirname, '../public/runtime-hint.js'), 'utf8');
 
-function runOn(search: string, metas: Record<string, string>): string[] {
+function runOn(search: string, metas: Record<string, string | string[]>): string[] {
   document.head.innerHTML = Object.entries(metas)
-    .map(([name, content]) => `<meta name="tunora-runtime-${name}" content="${content}">`)
+    .flatMap(([name, files]) => [files].flat().map((content) => `<meta name="tunora-runtime-${name}" content="${content}">`))
     .join('');
   window.history.replaceState(null, '', `/${search}`);
   // The script as the page runs it: a plain script in the page's global scope.
@@ -29,6 +29,12 @@ describe('runtime hint', () => {
     ['?os=web&ble=web', ['/assets/runtime-web1.js']],
   ])('on "%s" preloads %j', (search, expected) => {
     expect(runOn(search, metas)).toEqual(expected);
+  });
+
+  it("preloads the runtime's own imports beside it, and none of the other runtime's", () => {
+    const split = { sim: ['/assets/runtime-sim1.js', '/assets/gatt1.js'], web: ['/assets/runtime-web1.js', '/assets/gatt1.js', '/assets/chooser1.js'] };
+    expect(runOn('', split)).toEqual(split.sim);
+    expect(runOn('?ble=web', split)).toEqual(split.web);
   });
 
   it('preloads nothing when the build named no runtime', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { iconFontFile } from './vite-first-paint-plugin';
+import { hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -37,5 +37,46 @@ describe('the icon font', () => {
 
   it('leaves every other style sheet alone', () => {
     expect(transform(css, '/app/node_modules/vant/es/button/index.css')).toBeNull();
+  });
+});
+
+describe("vue-i18n's reading of the current component", () => {
+  const dist = (file: string) => resolve(import.meta.dirname, '../node_modules/vue-i18n/dist', file);
+
+  it.each(['vue-i18n.mjs', 'vue-i18n.runtime.mjs'])('in the installed %s imports only getCurrentInstance from Vue', (file) => {
+    const code = readFileSync(dist(file), 'utf8');
+    const out = namedVueImport(code, file)!;
+    expect(out).not.toMatch(/import \* as Vue\b/);
+    expect(out).not.toMatch(/\bVue[.[]/);
+    expect(out).toContain("import { getCurrentInstance as vueCurrentInstance } from 'vue';");
+    expect(out).toMatch(/function getCurrentInstance\(\) \{\s*return vueCurrentInstance\(\);\s*\}/);
+    // Everything else of the module stays as it was.
+    expect(out.length).toBeGreaterThan(code.length - 400);
+  });
+
+  it('leaves a module without the namespace import alone', () => {
+    expect(namedVueImport("import { ref } from 'vue';\nexport const a = ref(1);", 'x.mjs')).toBeNull();
+  });
+
+  it.each([
+    ['a lookup of another shape', "import * as Vue from 'vue';\nexport const i = () => Vue.getCurrentInstance();"],
+    ['another use of the namespace', `import * as Vue from 'vue';\nfunction getCurrentInstance() {\n    // NOTE\n    const key = 'currentInstance';\n    if (key in Vue) {\n        return Vue[key];\n    }\n    else {\n        return Vue.getCurrentInstance();\n    }\n}\nexport const v = Vue.version;`],
+  ])('stops the build on %s, rather than keep all of Vue unnoticed', (_case, code) => {
+    expect(() => namedVueImport(code, 'vue-i18n.mjs')).toThrow(/vue-i18n/);
+  });
+});
+
+describe('the runtime hint in the page', () => {
+  const page = (head: string, body: string) => `<html>\n  <head>\n${head}  </head>\n  <body>\n${body}  </body>\n</html>`;
+
+  it('moves from the body to the end of the head as a plain script', () => {
+    const out = hintInHead(page('    <title>T</title>\n', '    <div id="app"></div>\n    <script async src="/runtime-hint.js"></script>\n'), '/');
+    expect(out).toBe(page('    <title>T</title>\n    <script src="/runtime-hint.js"></script>\n', '    <div id="app"></div>\n'));
+  });
+
+  it('leaves a page whose hint is already in the head, or that has none, as it is', () => {
+    for (const html of [page('    <script src="/runtime-hint.js"></script>\n', ''), page('', '    <div id="app"></div>\n')]) {
+      expect(hintInHead(html, '/')).toBe(html);
+    }
   });
 });

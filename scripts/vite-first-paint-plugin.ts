@@ -3,13 +3,18 @@
  *
  * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
  * styles, so the browser fetches them beside the app's own script instead of after it. It also
- * names each runtime's file in a meta tag, which the page's first script turns into a preload for
- * the runtime its address uses (public/runtime-hint.js).
+ * names each runtime's files in meta tags, which the page's first script turns into preloads for
+ * the runtime its address uses (public/runtime-hint.js); that script moves into the head.
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
  * fetched only once an icon is drawn; the remote copy named as a fallback is dropped, so the app
  * asks no other server for it.
+ *
+ * `i18nNamedVueImport`: vue-i18n reads the current component through the whole Vue namespace
+ * (`import * as Vue`, then a lookup by a computed key), which keeps every export of Vue in the app's
+ * first script, used or not. Vue 3.5 has no `currentInstance` export, so the lookup always ends in
+ * `getCurrentInstance`; importing that one name lets the build leave the rest of Vue out.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -32,6 +37,21 @@ export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scri
   return { scripts, styles: [...styles] };
 }
 
+const HINT_SCRIPT = /[ \t]*<script\b[^>]*\bsrc="([^"]*runtime-hint\.js)"[^>]*><\/script>\n?/;
+
+/**
+ * The hint moves to the end of the head as a plain (parser-blocking) script. Late in the body, or
+ * async, it ran only after the app's script had been evaluated and asked for the runtime itself;
+ * in the head it runs as soon as it arrives (while the styles it waits beside are still coming),
+ * and its preloads start beside the app's own script.
+ */
+export function hintInHead(html: string, base: string): string {
+  const found = HINT_SCRIPT.exec(html);
+  if (!found || found.index < html.indexOf('</head>')) return html;
+  const address = found[1]!.startsWith('/') ? found[1]! : base + found[1]!;
+  return html.replace(found[0], '').replace('</head>', `  <script src="${address}"></script>\n  </head>`);
+}
+
 export function firstScreenPreload(screen: string, runtimes: Readonly<Record<string, string>> = {}): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -44,7 +64,7 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return [];
         const chunkOf = (source: string): Rollup.OutputChunk => {
@@ -63,10 +83,14 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
         for (const file of own.styles.filter((f) => !loaded.styles.includes(f))) {
           tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
         }
+        // Each runtime's file, then the files it imports that the app's script does not, so the
+        // hint fetches them all at once instead of one after the other.
         for (const [name, source] of Object.entries(runtimes)) {
-          tags.push({ tag: 'meta', attrs: { name: `tunora-runtime-${name}`, content: base + chunkOf(source).fileName }, injectTo: 'head-prepend' });
+          for (const file of chunkClosure(bundle, chunkOf(source).fileName).scripts.filter((f) => !loaded.scripts.includes(f))) {
+            tags.push({ tag: 'meta', attrs: { name: `tunora-runtime-${name}`, content: base + file }, injectTo: 'head-prepend' });
+          }
         }
-        return tags;
+        return { html: hintInHead(html, base), tags };
       },
     },
   };
@@ -92,6 +116,33 @@ export function iconFontFile(): Plugin {
       writeFileSync(file, font);
       const address = relative(dirname(id), file).split('\\').join('/');
       return { code: code.replace(match[0], `url(${JSON.stringify(address)}) format("woff2")`), map: null };
+    },
+  };
+}
+
+const I18N_DIST = /[\\/]vue-i18n[\\/]dist[\\/]vue-i18n(?:\.runtime)?(?:\.esm-bundler)?\.m?js$/;
+const VUE_NAMESPACE = "import * as Vue from 'vue';";
+const INSTANCE_LOOKUP = /function getCurrentInstance\(\) \{\s*\/\/[^\n]*\n\s*const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}\s*\}/;
+
+/** vue-i18n's module with the namespace import replaced; throws when its code no longer has that shape. */
+export function namedVueImport(code: string, id: string): string | null {
+  if (!code.includes(VUE_NAMESPACE)) return null;
+  if (!INSTANCE_LOOKUP.test(code)) throw new Error(`${id}: vue-i18n reads Vue through its namespace in a way this build step does not know`);
+  const replaced = code
+    .replace(VUE_NAMESPACE, "import { getCurrentInstance as vueCurrentInstance } from 'vue';")
+    .replace(INSTANCE_LOOKUP, 'function getCurrentInstance() {\n    return vueCurrentInstance();\n}');
+  if (/\bVue[.[]/.test(replaced)) throw new Error(`${id}: vue-i18n uses more of the Vue namespace than the current component`);
+  return replaced;
+}
+
+export function i18nNamedVueImport(): Plugin {
+  return {
+    name: 'tunora:i18n-named-vue-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!I18N_DIST.test(id)) return null;
+      const replaced = namedVueImport(code, id);
+      return replaced === null ? null : { code: replaced, map: null };
     },
   };
 }

@@ -12,6 +12,28 @@ import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { afterFirstPaint } from '@/platform/web/firstPaint';
 import { BlueBooth } from '@/utils/bluebooth';
+import { needsAgreement } from '@/app/agreement/agreement';
+
+/** The longest the work behind the first picture waits for a screen that never says it has drawn. */
+const FIRST_SCREEN_PATIENCE_MS = 3000;
+
+/**
+ * Runs work behind the first picture of the first screen: the screen draws a frame after the app
+ * root (its module resolves in a task of its own), and work started behind the root's frame would
+ * be fetched and run in front of the screen's. With the first-run agreement up no screen draws
+ * until it is accepted, so there the root's own first picture counts.
+ */
+function whenFirstScreenDrawn(stack: PageStack, agreementFirst: boolean, work: () => void): void {
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    afterFirstPaint(work);
+  };
+  if (agreementFirst) return start();
+  stack.top.lifecycle.add('ready', start);
+  setTimeout(start, FIRST_SCREEN_PATIENCE_MS);
+}
 
 async function start(): Promise<void> {
   // The Web Bluetooth central asks the link and the stack once they exist.
@@ -37,6 +59,9 @@ async function start(): Promise<void> {
   late.link = blueBooth;
   late.stack = stack;
   stack.connectAppState(platform.app);
+  // The first screen's module (preloaded by the page) is evaluated before the app mounts, so the
+  // page host draws that screen in the app's first picture instead of a frame after it.
+  await stack.top.screen?.loader?.();
   const t = (key: string): string => i18n.global.t(key);
   const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 
@@ -55,7 +80,7 @@ async function start(): Promise<void> {
     Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
   }
 
-  afterFirstPaint(() => {
+  whenFirstScreenDrawn(stack, needsAgreement(platform), () => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
       const outcome = await registerServiceWorker({ log: platform.log });

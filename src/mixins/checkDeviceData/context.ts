@@ -4,14 +4,14 @@
  * otherwise one of each is made per platform on first use, so every screen works on the same
  * database file through the same queue.
  */
-import { inject, type InjectionKey } from 'vue';
+import { inject } from 'vue';
 import type { Platform } from '@/platform/types';
 import { createServiceApi, type ServiceApi } from '@/service/api';
 import { getSettings } from '@/service/settings';
 import { createDeviceData, type DeviceData } from '@/utils/deviceData';
+import { deviceDataKey, serviceApiKey } from './keys';
 
-export const deviceDataKey: InjectionKey<DeviceData> = Symbol('deviceData');
-export const serviceApiKey: InjectionKey<ServiceApi> = Symbol('serviceApi');
+export { deviceDataKey, serviceApiKey };
 
 interface Shared {
   deviceData?: DeviceData;

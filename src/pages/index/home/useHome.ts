@@ -8,7 +8,8 @@ import { pageStackKey, onHide, onLoad, onReady, onShow, onUnload } from '@/app/l
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import type { LangIndex } from '@/app/locales/choices';
-import { useCheckDeviceData } from '@/mixins/checkDeviceData';
+import type { CheckDeviceData } from '@/mixins/checkDeviceData';
+import { useDeferredCheckDeviceData } from '@/mixins/checkDeviceData/deferred';
 import { STATE_OFFLINE } from '@/utils/bluebooth';
 import { createHomeActions } from './actions';
 import { createHomeConnection } from './connection';
@@ -39,15 +40,16 @@ export function useHome() {
   const { t } = useI18n();
   const state = createHomeState(platform);
 
-  const updateChecks = useCheckDeviceData({ dbVer: toRef(state, 'dbVer') });
-  const run = (work: () => Promise<unknown>) => {
-    void work();
+  // The checks' code loads on their first use, so it stays off the first picture.
+  const updateChecks = useDeferredCheckDeviceData({ dbVer: toRef(state, 'dbVer') });
+  const run = (work: (loaded: CheckDeviceData) => Promise<unknown>) => {
+    void updateChecks.load().then(work, (error: unknown) => platform.log.log('home: update checks not loaded', String(error)));
   };
   const checks: HomeChecks = {
-    checkPackageUpdate: () => run(updateChecks.checkPackageUpdate),
-    checkDeviceData: (request) => run(() => updateChecks.checkDeviceData(request)),
-    selectData: () => run(updateChecks.selectData),
-    getVer: () => updateChecks.deviceData.getVer(),
+    checkPackageUpdate: () => run((c) => c.checkPackageUpdate()),
+    checkDeviceData: (request) => run((c) => c.checkDeviceData(request)),
+    selectData: () => run((c) => c.selectData()),
+    getVer: () => updateChecks.load().then((c) => c.deviceData.getVer()),
   };
 
   const ctx: HomeContext = { platform, link, t: (key) => t(key), stack, state, checks };
@@ -92,7 +94,7 @@ export function useHome() {
     onLangConfirm,
     updatePopup: updateChecks.updatePopup,
     updatePackagePopup: updateChecks.updatePackagePopup,
-    downloadCompleted: (success: boolean) => run(() => updateChecks.downloadCompleted(success)),
+    downloadCompleted: (success: boolean) => run((c) => c.downloadCompleted(success)),
     userCancelUpdatePackage: () => checks.checkDeviceData(),
   };
 }
