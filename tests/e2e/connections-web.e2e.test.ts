@@ -37,7 +37,7 @@ describe('a known speaker on Web Bluetooth', () => {
   });
 
   async function connectedSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
-    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web' });
+    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web&debug' });
     context = opened.context;
     const { page } = opened;
     speaker = await EmulatedSpeaker.attach(browser, page, { name: 'TN-BOOM-0C0C' });
