@@ -9,17 +9,6 @@ import type { Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-interface AxeNode {
-  target: string[];
-  html: string;
-  failureSummary?: string;
-}
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: AxeNode[];
-}
 
 /** WCAG 2.1 A and AA, and the common best practices (dialog names among them), as Lighthouse checks them. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -29,7 +18,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const violations = await page.evaluate(
     async (tags) =>
       (
-        await (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe.run(document, {
+        await window.axe!.run(document, {
           runOnly: { type: 'tag', values: tags },
           resultTypes: ['violations'],
         })

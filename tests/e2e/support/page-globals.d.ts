@@ -8,6 +8,7 @@
  * The optional members are a journey's own: recorders it leaves in the page to watch every frame
  * or every call, and what a planted script would set.
  */
+import type { AxeResults, RunOptions } from 'axe-core';
 import type { PageStack } from '../../../src/app/pageStack';
 import type { SimBench } from '../../../src/platform/sim/bench';
 import type { BlueBooth } from '../../../src/utils/bluebooth';
@@ -46,6 +47,8 @@ declare global {
     __seen?: string[];
     /** Set by an inline script a journey plants, if the page's policy lets it run. */
     __inlineRan?: boolean;
+    /** axe-core, once the accessibility journey has put it into the page. */
+    axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> };
     /** Hands a policy violation the page saw to the journey (bound by the journey). */
     __reportPolicyViolation?: (text: string) => void;
   }
