@@ -3,11 +3,11 @@
  * goes away while connected, the home screen shows it offline, and when it comes back the app
  * connects it again by itself and opens its device screen.
  */
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WEB_BLUETOOTH, launchBrowser } from './support/browser';
-import { openApp, saveScreenshot } from './support/app';
-import { EmulatedSpeaker } from './support/bluetoothEmulation';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { saveScreenshot } from './support/app';
+import type { EmulatedSpeaker } from './support/bluetoothEmulation';
+import { useWebBluetoothSession } from './support/webBluetoothSession';
 import { importProductInformation, screenOf, settle, takeOfferFromSearch, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
@@ -21,26 +21,10 @@ const CLOCK_SYNC = /^ae083980[0-9a-f]{12}00aa$/;
 const FIRST_ENTRY_FRAME = 'ae021c0100aa';
 
 describe('a known speaker on Web Bluetooth', () => {
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let speaker: EmulatedSpeaker | null = null;
-
-  beforeEach(async () => {
-    browser = await launchBrowser(WEB_BLUETOOTH);
-  });
-  afterEach(async () => {
-    await speaker?.detach();
-    await context?.close().catch(() => undefined);
-    await browser?.close();
-    speaker = null;
-    context = null;
-  });
+  const session = useWebBluetoothSession(appUrl);
 
   async function connectedSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
-    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web&debug' });
-    context = opened.context;
-    const { page } = opened;
-    speaker = await EmulatedSpeaker.attach(browser, page, { name: 'TN-BOOM-0C0C' });
+    const { page, speaker } = await session.open('TN-BOOM-0C0C');
     await importProductInformation(page);
     await takeOfferFromSearch(page, 'TN-BOOM', DEVICE);
     await screenOf(page, DEVICE).locator('.z-nav-bar').waitFor({ state: 'visible' });

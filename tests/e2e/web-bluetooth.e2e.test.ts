@@ -5,15 +5,15 @@
  * returns to the home screen when the speaker goes away; a refused connection and a refused write
  * each leave the app in a state it can go on from; a browser without Web Bluetooth says so.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { screenAddress, screenPaths, settle } from './support/journeys';
 import { openApp, saveScreenshot } from './support/app';
-import { ATT, EmulatedSpeaker, HCI } from './support/bluetoothEmulation';
+import { ATT, HCI, type EmulatedSpeaker } from './support/bluetoothEmulation';
+import { useWebBluetoothSession } from './support/webBluetoothSession';
 
 const appUrl = inject('appUrl');
-const WEB_BLUETOOTH = ['--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'];
 const SPEAKER_NAME = 'TN-BOOM-0C0C';
 const PRODUCT = 'TN-BOOM';
 const HOME = '[data-page="pages/index/index"]';
@@ -50,30 +50,11 @@ const waitForTop = (page: Page, url: string, timeout = 20_000) =>
   page.waitForFunction((want) => decodeURIComponent(window.location.hash.slice(1)) === want, url, { timeout });
 
 describe('with Web Bluetooth', () => {
-  // A browser per journey: the emulation is browser-wide, and a journey that leaves the browser
-  // in trouble must not take the next one with it.
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let speaker: EmulatedSpeaker | null = null;
-
-  beforeEach(async () => {
-    browser = await launchBrowser(WEB_BLUETOOTH);
-  });
-  afterEach(async () => {
-    await speaker?.detach();
-    await context?.close().catch(() => undefined);
-    await browser?.close();
-    speaker = null;
-    context = null;
-  });
+  const session = useWebBluetoothSession(appUrl);
 
   /** A fresh start with the speaker near the page; the product information imported from the stand-in. */
   async function freshStartWithSpeaker(): Promise<{ page: Page; speaker: EmulatedSpeaker }> {
-    const opened = await openApp(browser, appUrl, { os: 'web', query: 'ble=web&debug' });
-    context = opened.context;
-    const { page } = opened;
-    // The emulation belongs to the loaded document.
-    speaker = await EmulatedSpeaker.attach(browser, page, { name: SPEAKER_NAME });
+    const { page, speaker } = await session.open(SPEAKER_NAME);
     // The web persona has no first-run agreement: the home screen's update prompts come straight away.
     const data = page.locator(`${HOME} .update-popup`);
     const pkg = page.locator(`${HOME} .update-package-popup`);
