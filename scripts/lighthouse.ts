@@ -2,8 +2,11 @@
 /**
  * `npm run lighthouse`: builds the app as `npm start` does, serves it beside the maker-service
  * stand-in on free loopback ports, and runs Lighthouse (mobile, simulated throttling) on a first
- * visit three times. Prints the median LCP, TBT and the performance, accessibility and best
- * practices scores, with the audits that cost points. Prints figures; decides nothing.
+ * visit three times over each of two transports: HTTPS with HTTP/2, as an installed web app is
+ * served (it needs a secure origin for its service worker and Bluetooth), and the plain HTTP/1.1
+ * of `npm start`'s preview, where every file beyond the first few costs a new connection.
+ * Prints the median LCP, TBT and the performance, accessibility and best practices scores, with
+ * the audits that cost points. Prints figures; decides nothing.
  *
  *   npm run lighthouse               the demo's first visit ("/")
  *   npm run lighthouse -- "?os=ios"  another address of the app
@@ -13,8 +16,7 @@
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { TestProject } from 'vitest/node';
-import startServers from '../tests/e2e/support/globalSetup';
+import { serveApp } from '../tests/e2e/support/globalSetup';
 
 const RUNS = 3;
 const query = process.argv[2] ?? '';
@@ -76,15 +78,18 @@ function figuresOf(lhr: { audits: Record<string, AuditResult>; categories: Recor
 }
 
 // The journeys' own start: the stand-in and the app built against it, each on a free port.
-const served: Record<string, string> = {};
-const stop = await startServers({ provide: (key: string, value: string) => void (served[key] = value) } as unknown as TestProject);
-const url = `${served.appUrl}/${query}`;
+const served = await serveApp({ secure: true });
+const transports = [
+  { label: 'HTTPS, HTTP/2', base: served.secureAppUrl! },
+  { label: 'HTTP/1.1 (npm start)', base: served.appUrl },
+];
 
-const runs: RunFigures[] = [];
-try {
+async function measure(url: string): Promise<RunFigures[]> {
+  const runs: RunFigures[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // A fresh browser each time: a first visit, with nothing cached and no worker installed.
-    const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+    // A fresh browser each time: a first visit, with nothing cached and no worker installed. The
+    // HTTPS server's certificate is a throwaway one for loopback.
+    const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--ignore-certificate-errors'];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: flags });
     try {
@@ -98,16 +103,28 @@ try {
       await chrome.kill();
     }
   }
-} finally {
-  await stop();
+  return runs;
 }
 
-console.log(`\nLighthouse 12 (mobile, simulated throttling), median of ${RUNS}, ${url.replace(/:\d+\//, ':<port>/')}`);
-console.log(`  LCP             ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
-console.log(`  TBT             ${Math.round(median(runs.map((r) => r.tbt)))} ms`);
-console.log(`  performance     ${median(runs.map((r) => r.performance))}`);
-console.log(`  accessibility   ${median(runs.map((r) => r.accessibility))}`);
-console.log(`  best practices  ${median(runs.map((r) => r.bestPractices))}`);
-const lost = [...new Set(runs.flatMap((r) => r.lost))];
-if (lost.length > 0) console.log(`Audits that failed in a run:\n  ${lost.join('\n  ')}`);
+const results: { label: string; url: string; runs: RunFigures[] }[] = [];
+try {
+  for (const { label, base } of transports) {
+    const url = `${base}/${query}`;
+    console.log(`\n${label}: ${url}`);
+    results.push({ label, url, runs: await measure(url) });
+  }
+} finally {
+  await served.stop();
+}
+
+for (const { label, url, runs } of results) {
+  console.log(`\nLighthouse 12 (mobile, simulated throttling), median of ${RUNS}, ${label}, ${url.replace(/:\d+\//, ':<port>/')}`);
+  console.log(`  LCP             ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
+  console.log(`  TBT             ${Math.round(median(runs.map((r) => r.tbt)))} ms`);
+  console.log(`  performance     ${median(runs.map((r) => r.performance))}`);
+  console.log(`  accessibility   ${median(runs.map((r) => r.accessibility))}`);
+  console.log(`  best practices  ${median(runs.map((r) => r.bestPractices))}`);
+  const lost = [...new Set(runs.flatMap((r) => r.lost))];
+  if (lost.length > 0) console.log(`Audits that failed in a run:\n  ${lost.join('\n  ')}`);
+}
 console.log('Goals: LCP ≤ 1.5 s, TBT ≤ 150 ms, accessibility ≥ 95, best practices 100.');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
+import { getCertificate } from '@vitejs/plugin-basic-ssl';
 import { startStandIn } from './standIn';
 
 declare module 'vitest' {
@@ -19,7 +20,25 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '../../..');
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export interface ServedApp {
+  serviceUrl: string;
+  /** The build over plain HTTP/1.1, as `npm start` serves it. */
+  appUrl: string;
+  /** The same build over HTTPS with HTTP/2 (a throwaway certificate for loopback), when asked for. */
+  secureAppUrl?: string;
+  stop(): Promise<void>;
+}
+
+function portOf(server: PreviewServer): number {
+  const address = server.httpServer.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/**
+ * Starts the stand-in, builds the app in development mode against it and serves the build; with
+ * `secure`, also over HTTPS, where the preview server speaks HTTP/2 as a deployed app's host would.
+ */
+export async function serveApp(options: { secure?: boolean } = {}): Promise<ServedApp> {
   const service = await startStandIn();
   const serviceUrl = service.url;
 
@@ -41,21 +60,28 @@ export default async function setup(project: TestProject): Promise<() => Promise
   } finally {
     process.env = saved;
   }
-  const app: PreviewServer = await preview({
-    root,
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = app.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  project.provide('appUrl', `http://127.0.0.1:${port}`);
-  project.provide('serviceUrl', serviceUrl);
-
-  return async () => {
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
-    await service.close();
-    await rm(outDir, { recursive: true, force: true });
+  const serve = async (https?: { key: string; cert: string }): Promise<PreviewServer> =>
+    preview({ root, mode: 'development', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, https } });
+  const servers = [await serve()];
+  if (options.secure) {
+    const pem = await getCertificate(join(outDir, '.certificate'), 'tunora-loopback', ['127.0.0.1']);
+    servers.push(await serve({ key: pem, cert: pem }));
+  }
+  return {
+    serviceUrl,
+    appUrl: `http://127.0.0.1:${portOf(servers[0]!)}`,
+    ...(servers[1] ? { secureAppUrl: `https://127.0.0.1:${portOf(servers[1])}` } : {}),
+    async stop() {
+      for (const server of servers) await new Promise<void>((done) => server.httpServer.close(() => done()));
+      await service.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
   };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const served = await serveApp();
+  project.provide('appUrl', served.appUrl);
+  project.provide('serviceUrl', served.serviceUrl);
+  return () => served.stop();
 }
