@@ -13,7 +13,7 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     vue(),
     localePlugin(),
-    iconFontFile(),
+    iconFontFile({ subset: true }),
     i18nNamedVueImport(),
     firstScreenPreload('src/pages/index/index.vue', { sim: 'src/platform/sim/runtime.ts', web: 'src/platform/web/runtime.ts' }),
     serviceWorkerPlugin(),

@@ -10,14 +10,14 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function transform(css: string, id: string): { code: string } | null {
+async function transform(css: string, id: string): Promise<{ code: string } | null> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'icon-font-'));
   dirs.push(cacheDir);
   const plugin = iconFontFile() as Plugin & {
-    configResolved(config: { cacheDir: string }): void;
-    transform(code: string, id: string): { code: string } | null;
+    configResolved(config: { cacheDir: string; root: string }): void;
+    transform(code: string, id: string): Promise<{ code: string } | null>;
   };
-  plugin.configResolved({ cacheDir });
+  plugin.configResolved({ cacheDir, root: cacheDir });
   return plugin.transform(css, id);
 }
 
@@ -26,8 +26,8 @@ describe('the icon font', () => {
   const css =
     '@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgABAAA=) format("woff2"),url(//fonts.example/t/font.woff?t=1) format("woff")}';
 
-  it('becomes a file of the build, and the fallback on an outside host goes', () => {
-    const out = transform(css, ICON_CSS)!;
+  it('becomes a file of the build, and the fallback on an outside host goes', async () => {
+    const out = (await transform(css, ICON_CSS))!;
     expect(out.code).not.toContain('fonts.example');
     expect(out.code).not.toContain('base64');
     const address = /url\("([^"]+\.woff2)"\) format\("woff2"\)/.exec(out.code)?.[1];
@@ -35,8 +35,8 @@ describe('the icon font', () => {
     expect(readFileSync(resolve(dirname(ICON_CSS), address!)).toString('base64')).toBe('d09GMgABAAA=');
   });
 
-  it('leaves every other style sheet alone', () => {
-    expect(transform(css, '/app/node_modules/vant/es/button/index.css')).toBeNull();
+  it('leaves every other style sheet alone', async () => {
+    expect(await transform(css, '/app/node_modules/vant/es/button/index.css')).toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { iconCharacters, iconNamesUsed, subsetIconFont } from './iconFontSubset.ts';
 
 /** Files a chunk imports statically, itself included, and the style sheets they bring. */
 export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scripts: string[]; styles: string[] } {
@@ -98,19 +99,26 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
 
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
 
-export function iconFontFile(): Plugin {
+/** With `subset`, the font keeps only the glyphs of the icons the app can draw (scripts/iconFontSubset.ts). */
+export function iconFontFile(options: { subset?: boolean } = {}): Plugin {
   let cacheDir = '';
+  let sourceDir = '';
   return {
     name: 'tunora:icon-font-file',
     enforce: 'pre',
     configResolved(config) {
       cacheDir = resolve(config.cacheDir, 'fonts');
+      sourceDir = resolve(config.root, 'src');
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
       const match = INLINE_WOFF2.exec(code);
       if (!match) return null;
-      const font = Buffer.from(match[1]!, 'base64');
+      let font: Buffer = Buffer.from(match[1]!, 'base64');
+      if (options.subset) {
+        // The library's modules sit two folders above its icon style sheet (vant/es/icon/index.css).
+        font = await subsetIconFont(font, code, iconNamesUsed(iconCharacters(code), sourceDir, dirname(dirname(id))));
+      }
       const file = resolve(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
       mkdirSync(cacheDir, { recursive: true });
       writeFileSync(file, font);
