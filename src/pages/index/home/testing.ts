@@ -146,7 +146,21 @@ export function unmountAll(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 }
 
+/**
+ * The home screen's popups load their code when they first open. Loaded here once, a popup's code
+ * comes from the module cache within the fake clock's settling instead of after real file work.
+ */
+const popupCode = Promise.all([
+  import('vant/es/action-sheet'),
+  import('vant/es/action-sheet/style/index'),
+  import('@/components/lang-picker/LangPicker.vue'),
+  import('./OfferPanel.vue'),
+  import('@/business-components/update-popup'),
+  import('@/business-components/update-package-popup'),
+]);
+
 export async function mountApp(options: HomeRigOptions = {}): Promise<HomeRig> {
+  await popupCode;
   const files = new MemoryFileStore();
   for (const p of CATALOGUE) {
     await files.writeBytes(pictureOf(p.id), new Uint8Array([0x89, 0x50, 0x4e, 0x47, p.id]));

@@ -2,12 +2,15 @@
  * The home screen's behaviour for its template: the state, the derived values, the handlers and
  * the page hooks, over the link, the platform and the shared update checks.
  */
-import { computed, inject, toRef, watch, type Ref } from 'vue';
+import { computed, inject, toRef } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { pageStackKey, onHide, onLoad, onReady, onShow, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import type { LangIndex } from '@/app/locales/choices';
+import { promptOnDemand, wantedOnce } from '@/app/onDemand';
+import type { UpdatePackagePopupHandle } from '@/business-components/update-package-popup/types';
+import type { UpdatePopupHandle } from '@/business-components/update-popup/types';
 import type { CheckDeviceData } from '@/mixins/checkDeviceData';
 import { useDeferredCheckDeviceData } from '@/mixins/checkDeviceData/deferred';
 import { STATE_OFFLINE } from '@/utils/bluebooth';
@@ -17,21 +20,6 @@ import { warnTextKey } from './homeLogic';
 import { createHomeLifecycle } from './lifecycle';
 import { createHomeState, type HomeChecks, type HomeContext } from './state';
 
-/** Resolves once every ref holds a value. */
-function whenSet(refs: Ref<unknown>[]): Promise<void> {
-  return new Promise((done) => {
-    const stop = watch(
-      () => refs.every((r) => r.value != null),
-      (ready) => {
-        if (!ready) return;
-        queueMicrotask(() => stop());
-        done();
-      },
-      { immediate: true },
-    );
-  });
-}
-
 export function useHome() {
   const platform = usePlatform();
   const link = useLink();
@@ -40,8 +28,15 @@ export function useHome() {
   const { t } = useI18n();
   const state = createHomeState(platform);
 
-  // The checks' code loads on their first use, so it stays off the first picture.
-  const updateChecks = useDeferredCheckDeviceData({ dbVer: toRef(state, 'dbVer') });
+  // The checks' code loads on their first use, so it stays off the first picture; each prompt's
+  // code loads when a check first opens it.
+  const updatePrompt = promptOnDemand<Parameters<UpdatePopupHandle['show']>>();
+  const updatePackagePrompt = promptOnDemand<Parameters<UpdatePackagePopupHandle['show']>>();
+  const updateChecks = useDeferredCheckDeviceData({
+    dbVer: toRef(state, 'dbVer'),
+    updatePopup: updatePrompt.handle,
+    updatePackagePopup: updatePackagePrompt.handle,
+  });
   const run = (work: (loaded: CheckDeviceData) => Promise<unknown>) => {
     void updateChecks.load().then(work, (error: unknown) => platform.log.log('home: update checks not loaded', String(error)));
   };
@@ -59,13 +54,9 @@ export function useHome() {
 
   onLoad((query) => lifecycle.load(query));
   onShow(() => lifecycle.show());
-  // The checks start once both prompts they may open are drawn: the prompts load after the
-  // first picture, so the service and database work never holds it up.
   onReady(() => {
-    void whenSet([updateChecks.updatePopup, updateChecks.updatePackagePopup]).then(() => {
-      checks.checkPackageUpdate();
-      checks.selectData();
-    });
+    checks.checkPackageUpdate();
+    checks.selectData();
   });
   onHide(() => lifecycle.hide());
   onUnload(() => lifecycle.unload());
@@ -92,8 +83,14 @@ export function useHome() {
     connection,
     actions,
     onLangConfirm,
-    updatePopup: updateChecks.updatePopup,
-    updatePackagePopup: updateChecks.updatePackagePopup,
+    updatePrompt,
+    updatePackagePrompt,
+    /** The popups a tap or an offer opens: each one's code loads the first time it opens. */
+    wanted: {
+      more: wantedOnce(() => state.showAction),
+      lang: wantedOnce(() => state.showLang),
+      offer: wantedOnce(() => connectBox.value),
+    },
     downloadCompleted: (success: boolean) => run((c) => c.downloadCompleted(success)),
     userCancelUpdatePackage: () => checks.checkDeviceData(),
   };
