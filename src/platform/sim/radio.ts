@@ -3,6 +3,12 @@
  * operations with their round trip, notifications with their delay, the frame log and injected
  * faults. Like a phone's Bluetooth stack, the radio refuses a second GATT operation on a device
  * while one is in flight; the simulated central queues calls so that this never reaches the app.
+ *
+ * The link model follows a real link: a round trip is two crossings. A write's request reaches the
+ * product after the first (`linkCrossings().toProductMs`), and the product acts on it then; its
+ * response comes back after the second, when the write completes. A notification makes the second
+ * crossing alone, unless the model sets a delay of its own. Notifications reach the phone in the
+ * order the product sent them, even when the delay shrinks meanwhile.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
 import { ChangeHub, Listeners } from './changes';
@@ -13,17 +19,41 @@ import type { VirtualProduct } from './product';
 import { RadioFaults, type FrameDirection } from './radioFaults';
 
 export interface LinkModel {
-  /** A GATT operation (write, discovery, notification switch) takes this long. */
+  /**
+   * A GATT operation (write, discovery, notification switch) takes this long. A write reaches the
+   * product after the first half of it.
+   */
   roundTripMs: number;
-  /** A notification reaches the phone this long after the product sends it. */
-  notifyDelayMs: number;
+  /**
+   * A notification reaches the phone this long after the product sends it; null: the product →
+   * phone half of the round trip, as on a real link.
+   */
+  notifyDelayMs: number | null;
   /** A connection to a reachable product is up after this long. */
   connectDelayMs: number;
   /** A connection attempt to an unreachable product fails after this long. */
   connectTimeoutMs: number;
 }
 
-export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: 10, connectDelayMs: 400, connectTimeoutMs: 3000 };
+export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: null, connectDelayMs: 400, connectTimeoutMs: 3000 };
+
+export interface LinkCrossings {
+  /** Phone → product: a write request arrives this long after it starts. */
+  toProductMs: number;
+  /** Product → phone: a write response, after the request arrived. */
+  toPhoneMs: number;
+  /** A notification, from the product's send to the phone. */
+  notifyMs: number;
+}
+
+/** How the model's round trip splits into its two crossings (whole milliseconds, adding up to it). */
+export function linkCrossings(link: Pick<LinkModel, 'roundTripMs' | 'notifyDelayMs'>): LinkCrossings {
+  const toProductMs = Math.floor(link.roundTripMs / 2);
+  const toPhoneMs = link.roundTripMs - toProductMs;
+  return { toProductMs, toPhoneMs, notifyMs: link.notifyDelayMs ?? toPhoneMs };
+}
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type { FrameDirection };
 
@@ -50,6 +80,13 @@ export interface GattStats {
 interface Connection {
   generation: number;
   notifying: Set<string>;
+  /** Notifications on the way to the phone, oldest first. */
+  inAir: InAirNotification[];
+}
+
+interface InAirNotification {
+  bytes: Uint8Array;
+  arrived: boolean;
 }
 
 
@@ -242,8 +279,11 @@ export class Radio {
     return { ...(this.stats.get(norm(id)) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 }) };
   }
 
-  /** Runs one GATT operation: refused while another is in flight on the device. */
-  private async operate<T>(id: string, delayMs: number, finish: () => T): Promise<T> {
+  /**
+   * Runs one GATT operation: refused while another is in flight on the device. `body` is the
+   * operation's time on the air, once the injected faults let it start.
+   */
+  private async operate<T>(id: string, body: () => Promise<T>): Promise<T> {
     const key = norm(id);
     const stats = this.stats.get(key) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 };
     this.stats.set(key, stats);
@@ -257,11 +297,18 @@ export class Radio {
     stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
     try {
       await this.faults.beforeOperation(key, this.connections.has(key));
-      await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
-      return finish();
+      return await body();
     } finally {
       this.inFlight.set(key, (this.inFlight.get(key) ?? 1) - 1);
     }
+  }
+
+  /** An operation that answers after the whole round trip (connections after their own delay). */
+  private answerAfter<T>(id: string, delayMs: number, finish: () => T): Promise<T> {
+    return this.operate(id, async () => {
+      await after(delayMs);
+      return finish();
+    });
   }
 
   private requireAdapter(): void {
@@ -286,13 +333,13 @@ export class Radio {
     const product = this.products.get(key);
     const reachable = product?.reachable ?? false;
     const delay = reachable ? this.link.connectDelayMs : this.link.connectTimeoutMs;
-    await this.operate(key, delay, () => {
+    await this.answerAfter(key, delay, () => {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
       if (this.faults.refusesConnections(key)) throw new Error('connection refused');
       if (this.connections.has(key)) return;
-      this.connections.set(key, { generation: ++this.generation, notifying: new Set() });
+      this.connections.set(key, { generation: ++this.generation, notifying: new Set(), inAir: [] });
       now.onConnected();
       this.connectionStates.fire({ deviceId: key, connected: true });
       this.changes.emit();
@@ -319,7 +366,7 @@ export class Radio {
 
   async services(id: string): Promise<{ uuid: string }[]> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       return this.layout(id).map((s) => ({ uuid: s.uuid }));
     });
@@ -327,7 +374,7 @@ export class Radio {
 
   async characteristics(id: string, serviceId: string): Promise<{ uuid: string }[]> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
       if (!service) throw new Error(`no service ${serviceId}`);
@@ -337,7 +384,7 @@ export class Radio {
 
   async setNotify(id: string, serviceId: string, characteristicId: string, enable: boolean): Promise<void> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       const characteristic = this.characteristic(id, serviceId, characteristicId);
       if (!characteristic.properties.includes('notify')) throw new Error('property not supported');
@@ -347,37 +394,68 @@ export class Radio {
     });
   }
 
+  /**
+   * A write with response: the request reaches the product after the first crossing, where the
+   * connection, the characteristic and a "drop" fault are checked and the frame is logged; the
+   * write completes after the second crossing, failing then if the request did not get through or
+   * the link is gone (its response cannot come back).
+   */
   async write(id: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
     const connection = this.requireConnection(id);
     const bytes = Uint8Array.from(value);
-    return this.operate(id, this.link.roundTripMs, () => {
-      this.sameConnection(id, connection);
-      const characteristic = this.characteristic(id, serviceId, characteristicId);
-      if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
-        throw new Error('property not supported');
+    return this.operate(id, async () => {
+      const { toProductMs, toPhoneMs } = linkCrossings(this.link);
+      await after(toProductMs);
+      let refused: unknown = null;
+      try {
+        this.deliver(id, connection, serviceId, characteristicId, bytes);
+      } catch (error) {
+        refused = error;
       }
-      const dropped = this.faults.takeDrop(id, 'toDevice');
-      this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
-      if (!dropped) this.products.get(norm(id))?.receive(bytes);
+      await after(toPhoneMs);
+      if (refused !== null) throw refused;
+      this.sameConnection(id, connection);
     });
+  }
+
+  private deliver(id: string, connection: Connection, serviceId: string, characteristicId: string, bytes: Uint8Array): void {
+    this.sameConnection(id, connection);
+    const characteristic = this.characteristic(id, serviceId, characteristicId);
+    if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
+      throw new Error('property not supported');
+    }
+    const dropped = this.faults.takeDrop(id, 'toDevice');
+    this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
+    if (!dropped) this.products.get(norm(id))?.receive(bytes);
   }
 
   private sendNotification(id: string, bytes: Uint8Array): void {
     const connection = this.connections.get(id);
     if (!connection || !connection.notifying.has(`${norm(SPEAKER_SERVICE)}/${norm(SPEAKER_CHARACTERISTIC)}`)) return;
-    const copy = Uint8Array.from(bytes);
+    const notification: InAirNotification = { bytes: Uint8Array.from(bytes), arrived: false };
+    connection.inAir.push(notification);
     setTimeout(() => {
-      if (this.connections.get(id) !== connection) return;
-      const dropped = this.faults.takeDrop(id, 'fromDevice');
-      this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(copy), ...(dropped ? { dropped } : {}) });
-      if (dropped) return;
-      this.notifications.fire({
-        deviceId: id,
-        serviceId: SPEAKER_SERVICE,
-        characteristicId: SPEAKER_CHARACTERISTIC,
-        value: Uint8Array.from(copy),
-      });
-    }, this.link.notifyDelayMs);
+      if (this.connections.get(id) !== connection || notification.arrived) return;
+      // Whatever was sent before this one arrives first, even if it was sent with a longer delay.
+      while (connection.inAir.length > 0 && this.connections.get(id) === connection) {
+        const next = connection.inAir.shift()!;
+        next.arrived = true;
+        this.arrive(id, next.bytes);
+        if (next === notification) break;
+      }
+    }, linkCrossings(this.link).notifyMs);
+  }
+
+  private arrive(id: string, bytes: Uint8Array): void {
+    const dropped = this.faults.takeDrop(id, 'fromDevice');
+    this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
+    if (dropped) return;
+    this.notifications.fire({
+      deviceId: id,
+      serviceId: SPEAKER_SERVICE,
+      characteristicId: SPEAKER_CHARACTERISTIC,
+      value: Uint8Array.from(bytes),
+    });
   }
 
   private log(record: FrameRecord): void {
