@@ -8,7 +8,7 @@
  * product after the first (`linkCrossings().toProductMs`), and the product acts on it then; its
  * response comes back after the second, when the write completes. A notification makes the second
  * crossing alone, unless the model sets a delay of its own. Notifications reach the phone in the
- * order the product sent them, even when the delay shrinks meanwhile.
+ * order the product sent them, even when the delay shrinks meanwhile (a later one waits).
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
 import { ChangeHub, Listeners } from './changes';
@@ -86,7 +86,8 @@ interface Connection {
 
 interface InAirNotification {
   bytes: Uint8Array;
-  arrived: boolean;
+  /** Its delay has passed (it arrives once every earlier one has). */
+  due: boolean;
 }
 
 
@@ -432,16 +433,14 @@ export class Radio {
   private sendNotification(id: string, bytes: Uint8Array): void {
     const connection = this.connections.get(id);
     if (!connection || !connection.notifying.has(`${norm(SPEAKER_SERVICE)}/${norm(SPEAKER_CHARACTERISTIC)}`)) return;
-    const notification: InAirNotification = { bytes: Uint8Array.from(bytes), arrived: false };
+    const notification: InAirNotification = { bytes: Uint8Array.from(bytes), due: false };
     connection.inAir.push(notification);
     setTimeout(() => {
-      if (this.connections.get(id) !== connection || notification.arrived) return;
-      // Whatever was sent before this one arrives first, even if it was sent with a longer delay.
-      while (connection.inAir.length > 0 && this.connections.get(id) === connection) {
-        const next = connection.inAir.shift()!;
-        next.arrived = true;
-        this.arrive(id, next.bytes);
-        if (next === notification) break;
+      notification.due = true;
+      // Nothing overtakes: one that is due waits for those sent before it (the delay may have
+      // shrunk meanwhile), and goes with them.
+      while (connection.inAir[0]?.due && this.connections.get(id) === connection) {
+        this.arrive(id, connection.inAir.shift()!.bytes);
       }
     }, linkCrossings(this.link).notifyMs);
   }
