@@ -4,11 +4,8 @@
  * faults. Like a phone's Bluetooth stack, the radio refuses a second GATT operation on a device
  * while one is in flight; the simulated central queues calls so that this never reaches the app.
  *
- * The link model follows a real link: a round trip is two crossings. A write's request reaches the
- * product after the first (`linkCrossings().toProductMs`), and the product acts on it then; its
- * response comes back after the second, when the write completes. A notification makes the second
- * crossing alone, unless the model sets a delay of its own. Notifications reach the phone in the
- * order the product sent them, even when the delay shrinks meanwhile (a later one waits).
+ * Timing follows the link model (`linkModel.ts`): a write reaches the product, and is checked
+ * against drops and a lost link, half a round trip after it starts, and completes at the full trip.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
 import { ChangeHub, Listeners } from './changes';
@@ -16,46 +13,12 @@ import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
 import { norm, toHex } from './hex';
 import type { VirtualProduct } from './product';
+import { after, DEFAULT_LINK, InAir, linkCrossings, type LinkModel } from './linkModel';
 import { RadioFaults, type FrameDirection } from './radioFaults';
 
-export interface LinkModel {
-  /**
-   * A GATT operation (write, discovery, notification switch) takes this long. A write reaches the
-   * product after the first half of it.
-   */
-  roundTripMs: number;
-  /**
-   * A notification reaches the phone this long after the product sends it; null: the product →
-   * phone half of the round trip, as on a real link.
-   */
-  notifyDelayMs: number | null;
-  /** A connection to a reachable product is up after this long. */
-  connectDelayMs: number;
-  /** A connection attempt to an unreachable product fails after this long. */
-  connectTimeoutMs: number;
-}
-
-export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: null, connectDelayMs: 400, connectTimeoutMs: 3000 };
-
-export interface LinkCrossings {
-  /** Phone → product: a write request arrives this long after it starts. */
-  toProductMs: number;
-  /** Product → phone: a write response, after the request arrived. */
-  toPhoneMs: number;
-  /** A notification, from the product's send to the phone. */
-  notifyMs: number;
-}
-
-/** How the model's round trip splits into its two crossings (whole milliseconds, adding up to it). */
-export function linkCrossings(link: Pick<LinkModel, 'roundTripMs' | 'notifyDelayMs'>): LinkCrossings {
-  const toProductMs = Math.floor(link.roundTripMs / 2);
-  const toPhoneMs = link.roundTripMs - toProductMs;
-  return { toProductMs, toPhoneMs, notifyMs: link.notifyDelayMs ?? toPhoneMs };
-}
-
-const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export type { FrameDirection };
+export type { LinkCrossings, LinkModel } from './linkModel';
+export { DEFAULT_LINK, linkCrossings } from './linkModel';
 
 export interface FrameRecord {
   /** Date.now() when the frame reached the other side (or was lost). */
@@ -80,14 +43,8 @@ export interface GattStats {
 interface Connection {
   generation: number;
   notifying: Set<string>;
-  /** Notifications on the way to the phone, oldest first. */
-  inAir: InAirNotification[];
-}
-
-interface InAirNotification {
-  bytes: Uint8Array;
-  /** Its delay has passed (it arrives once every earlier one has). */
-  due: boolean;
+  /** Notifications on the way to the phone. */
+  inAir: InAir;
 }
 
 
@@ -340,7 +297,15 @@ export class Radio {
       if (!now || !now.reachable) throw new Error('connection timed out');
       if (this.faults.refusesConnections(key)) throw new Error('connection refused');
       if (this.connections.has(key)) return;
-      this.connections.set(key, { generation: ++this.generation, notifying: new Set(), inAir: [] });
+      const connection: Connection = {
+        generation: ++this.generation,
+        notifying: new Set(),
+        inAir: new InAir(
+          (bytes) => this.arrive(key, bytes),
+          () => this.connections.get(key) === connection,
+        ),
+      };
+      this.connections.set(key, connection);
       now.onConnected();
       this.connectionStates.fire({ deviceId: key, connected: true });
       this.changes.emit();
@@ -433,16 +398,7 @@ export class Radio {
   private sendNotification(id: string, bytes: Uint8Array): void {
     const connection = this.connections.get(id);
     if (!connection || !connection.notifying.has(`${norm(SPEAKER_SERVICE)}/${norm(SPEAKER_CHARACTERISTIC)}`)) return;
-    const notification: InAirNotification = { bytes: Uint8Array.from(bytes), due: false };
-    connection.inAir.push(notification);
-    setTimeout(() => {
-      notification.due = true;
-      // Nothing overtakes: one that is due waits for those sent before it (the delay may have
-      // shrunk meanwhile), and goes with them.
-      while (connection.inAir[0]?.due && this.connections.get(id) === connection) {
-        this.arrive(id, connection.inAir.shift()!.bytes);
-      }
-    }, linkCrossings(this.link).notifyMs);
+    connection.inAir.send(Uint8Array.from(bytes), linkCrossings(this.link).notifyMs);
   }
 
   private arrive(id: string, bytes: Uint8Array): void {
