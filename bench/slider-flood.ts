@@ -3,7 +3,8 @@
  * radio at 30 ms and 60 ms round trips. Every move calls the control's encoder, as a screen that
  * sends on every reported value does. Prints, per control: the writes that reached the product,
  * writes per round trip of the drag, and the time from the release (the last move) to the moment
- * the product received the final value. Prints figures; decides nothing.
+ * the product received the final value (a write reaches the product half a round trip after it
+ * starts, as on a real link). Prints figures; decides nothing.
  *
  *   npx tsx bench/slider-flood.ts
  */

@@ -210,6 +210,7 @@ export class SimBench {
     return { ...this.radio.link };
   }
 
+  /** Changes the link model; `notifyDelayMs: null` lets notifications take half the round trip. */
   setLinkModel(change: Partial<LinkModel>): void {
     Object.assign(this.radio.link, change);
     this.radio.changes.emit();

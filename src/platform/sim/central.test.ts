@@ -61,7 +61,7 @@ describe('GATT queue', () => {
     expect(bench.framesOf(BOOM, 'toDevice').map((f) => f.hex)).toEqual(['ae02150100aa', 'ae02310000aa', 'ae02260000aa', 'ab02090100']);
   });
 
-  it('each write takes the round trip', async () => {
+  it('each write takes the round trip: the second starts when the first has completed', async () => {
     const { platform, bench } = createSimPlatform({ products: [{ model: 'TN-BOOM', address: BOOM }], roundTripMs: 50 });
     await run(platform.ble.openAdapter());
     await run(platform.ble.connect(BOOM));
@@ -69,7 +69,8 @@ describe('GATT queue', () => {
     void platform.ble.write(BOOM, svc, chr, fromHex('AE02150100AA'), 'write');
     void platform.ble.write(BOOM, svc, chr, fromHex('AE02310000AA'), 'write');
     await vi.advanceTimersByTimeAsync(100);
-    expect(bench.framesOf(BOOM, 'toDevice').map((f) => f.time - start)).toEqual([50, 100]);
+    // Each reaches the speaker half a round trip after it starts: 25 ms, and 50 + 25 ms.
+    expect(bench.framesOf(BOOM, 'toDevice').map((f) => f.time - start)).toEqual([25, 75]);
   });
 
   it('a failed call does not stop the queue behind it', async () => {
@@ -232,7 +233,9 @@ describe('connection', () => {
     expect(values).toEqual([]);
     await run(platform.ble.setNotify(BOOM, svc, chr, true));
     await run(platform.ble.write(BOOM, svc, chr, fromHex('AE02260000AA'), 'write'));
-    await vi.advanceTimersByTimeAsync(39);
+    // The speaker answers when the request reaches it, 15 ms into the 30 ms write; the answer
+    // takes 40 ms from there, so it comes 25 ms after the write completed.
+    await vi.advanceTimersByTimeAsync(24);
     expect(values).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(values).toEqual(['ea022600']);
@@ -312,10 +315,15 @@ describe('fault injection', () => {
 
   it('loses notifications still on the way when the link drops', async () => {
     const r = await connectedRig();
-    await run(r.platform.ble.write(r.id, svc, chr, fromHex('AE02260000AA'), 'write'));
+    const write = r.platform.ble.write(r.id, svc, chr, fromHex('AE02260000AA'), 'write');
+    write.catch(() => undefined);
+    // 20 ms in: the request reached the speaker at 15 ms and its answer is on the way (until 30 ms).
+    await vi.advanceTimersByTimeAsync(20);
+    expect(r.bench.framesOf(r.id, 'toDevice').map((f) => f.hex)).toEqual(['ae02260000aa']);
     r.bench.dropLink(r.id);
     await vi.advanceTimersByTimeAsync(100);
     expect(r.received).toEqual([]);
+    expect(r.bench.framesOf(r.id, 'fromDevice')).toEqual([]);
   });
 });
 

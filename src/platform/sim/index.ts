@@ -30,9 +30,9 @@ export interface SimOptions {
   locale?: string;
   /** Virtual products to start with (default: the demo set, one of each catalogue product). */
   products?: ProductSetup[];
-  /** A GATT operation's round trip in ms (default 30). */
+  /** A GATT operation's round trip in ms (default 30); a write reaches the product after half of it. */
   roundTripMs?: number;
-  /** Delay of a notification in ms (default 10). */
+  /** Delay of a notification in ms (default: the product → phone half of the round trip). */
   notifyDelayMs?: number;
   /** Time to bring a BLE connection up in ms (default 400). */
   connectDelayMs?: number;
@@ -113,7 +113,8 @@ export { ANDROID_TIMING };
 export { SPEAKER_TIMING } from './speaker';
 export type { SimBench, BenchSnapshot, ProductSnapshot } from './bench';
 export type { ProductSetup } from './products';
-export type { FrameRecord, FrameDirection, LinkModel, GattStats } from './radio';
+export type { FrameRecord, FrameDirection, LinkModel, LinkCrossings, GattStats } from './radio';
+export { linkCrossings } from './radio';
 export type { SpeakerSnapshot } from './speaker';
 export type { SpeakerSetup, SpeakerState, TrackInput, SourceName } from './speakerState';
 export type { LampSnapshot, LampState } from './lamp';

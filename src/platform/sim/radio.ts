@@ -3,6 +3,9 @@
  * operations with their round trip, notifications with their delay, the frame log and injected
  * faults. Like a phone's Bluetooth stack, the radio refuses a second GATT operation on a device
  * while one is in flight; the simulated central queues calls so that this never reaches the app.
+ *
+ * Timing follows the link model (`linkModel.ts`): a write reaches the product, and is checked
+ * against drops and a lost link, half a round trip after it starts, and completes at the full trip.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
 import { ChangeHub, Listeners } from './changes';
@@ -10,22 +13,12 @@ import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
 import { norm, toHex } from './hex';
 import type { VirtualProduct } from './product';
+import { after, DEFAULT_LINK, InAir, linkCrossings, type LinkModel } from './linkModel';
 import { RadioFaults, type FrameDirection } from './radioFaults';
 
-export interface LinkModel {
-  /** A GATT operation (write, discovery, notification switch) takes this long. */
-  roundTripMs: number;
-  /** A notification reaches the phone this long after the product sends it. */
-  notifyDelayMs: number;
-  /** A connection to a reachable product is up after this long. */
-  connectDelayMs: number;
-  /** A connection attempt to an unreachable product fails after this long. */
-  connectTimeoutMs: number;
-}
-
-export const DEFAULT_LINK: LinkModel = { roundTripMs: 30, notifyDelayMs: 10, connectDelayMs: 400, connectTimeoutMs: 3000 };
-
 export type { FrameDirection };
+export type { LinkCrossings, LinkModel } from './linkModel';
+export { DEFAULT_LINK, linkCrossings } from './linkModel';
 
 export interface FrameRecord {
   /** Date.now() when the frame reached the other side (or was lost). */
@@ -50,6 +43,8 @@ export interface GattStats {
 interface Connection {
   generation: number;
   notifying: Set<string>;
+  /** Notifications on the way to the phone. */
+  inAir: InAir;
 }
 
 
@@ -242,8 +237,11 @@ export class Radio {
     return { ...(this.stats.get(norm(id)) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 }) };
   }
 
-  /** Runs one GATT operation: refused while another is in flight on the device. */
-  private async operate<T>(id: string, delayMs: number, finish: () => T): Promise<T> {
+  /**
+   * Runs one GATT operation: refused while another is in flight on the device. `body` is the
+   * operation's time on the air, once the injected faults let it start.
+   */
+  private async operate<T>(id: string, body: () => Promise<T>): Promise<T> {
     const key = norm(id);
     const stats = this.stats.get(key) ?? { operations: 0, maxInFlight: 0, busyRejections: 0 };
     this.stats.set(key, stats);
@@ -257,11 +255,18 @@ export class Radio {
     stats.maxInFlight = Math.max(stats.maxInFlight, busy + 1);
     try {
       await this.faults.beforeOperation(key, this.connections.has(key));
-      await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
-      return finish();
+      return await body();
     } finally {
       this.inFlight.set(key, (this.inFlight.get(key) ?? 1) - 1);
     }
+  }
+
+  /** An operation that answers after the whole round trip (connections after their own delay). */
+  private answerAfter<T>(id: string, delayMs: number, finish: () => T): Promise<T> {
+    return this.operate(id, async () => {
+      await after(delayMs);
+      return finish();
+    });
   }
 
   private requireAdapter(): void {
@@ -286,13 +291,21 @@ export class Radio {
     const product = this.products.get(key);
     const reachable = product?.reachable ?? false;
     const delay = reachable ? this.link.connectDelayMs : this.link.connectTimeoutMs;
-    await this.operate(key, delay, () => {
+    await this.answerAfter(key, delay, () => {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
       if (this.faults.refusesConnections(key)) throw new Error('connection refused');
       if (this.connections.has(key)) return;
-      this.connections.set(key, { generation: ++this.generation, notifying: new Set() });
+      const connection: Connection = {
+        generation: ++this.generation,
+        notifying: new Set(),
+        inAir: new InAir(
+          (bytes) => this.arrive(key, bytes),
+          () => this.connections.get(key) === connection,
+        ),
+      };
+      this.connections.set(key, connection);
       now.onConnected();
       this.connectionStates.fire({ deviceId: key, connected: true });
       this.changes.emit();
@@ -319,7 +332,7 @@ export class Radio {
 
   async services(id: string): Promise<{ uuid: string }[]> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       return this.layout(id).map((s) => ({ uuid: s.uuid }));
     });
@@ -327,7 +340,7 @@ export class Radio {
 
   async characteristics(id: string, serviceId: string): Promise<{ uuid: string }[]> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
       if (!service) throw new Error(`no service ${serviceId}`);
@@ -337,7 +350,7 @@ export class Radio {
 
   async setNotify(id: string, serviceId: string, characteristicId: string, enable: boolean): Promise<void> {
     const connection = this.requireConnection(id);
-    return this.operate(id, this.link.roundTripMs, () => {
+    return this.answerAfter(id, this.link.roundTripMs, () => {
       this.sameConnection(id, connection);
       const characteristic = this.characteristic(id, serviceId, characteristicId);
       if (!characteristic.properties.includes('notify')) throw new Error('property not supported');
@@ -347,37 +360,57 @@ export class Radio {
     });
   }
 
+  /**
+   * A write with response: the request reaches the product after the first crossing, where the
+   * connection, the characteristic and a "drop" fault are checked and the frame is logged; the
+   * write completes after the second crossing, failing then if the request did not get through or
+   * the link is gone (its response cannot come back).
+   */
   async write(id: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
     const connection = this.requireConnection(id);
     const bytes = Uint8Array.from(value);
-    return this.operate(id, this.link.roundTripMs, () => {
-      this.sameConnection(id, connection);
-      const characteristic = this.characteristic(id, serviceId, characteristicId);
-      if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
-        throw new Error('property not supported');
+    return this.operate(id, async () => {
+      const { toProductMs, toPhoneMs } = linkCrossings(this.link);
+      await after(toProductMs);
+      let refused: unknown = null;
+      try {
+        this.deliver(id, connection, serviceId, characteristicId, bytes);
+      } catch (error) {
+        refused = error;
       }
-      const dropped = this.faults.takeDrop(id, 'toDevice');
-      this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
-      if (!dropped) this.products.get(norm(id))?.receive(bytes);
+      await after(toPhoneMs);
+      if (refused !== null) throw refused;
+      this.sameConnection(id, connection);
     });
+  }
+
+  private deliver(id: string, connection: Connection, serviceId: string, characteristicId: string, bytes: Uint8Array): void {
+    this.sameConnection(id, connection);
+    const characteristic = this.characteristic(id, serviceId, characteristicId);
+    if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
+      throw new Error('property not supported');
+    }
+    const dropped = this.faults.takeDrop(id, 'toDevice');
+    this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
+    if (!dropped) this.products.get(norm(id))?.receive(bytes);
   }
 
   private sendNotification(id: string, bytes: Uint8Array): void {
     const connection = this.connections.get(id);
     if (!connection || !connection.notifying.has(`${norm(SPEAKER_SERVICE)}/${norm(SPEAKER_CHARACTERISTIC)}`)) return;
-    const copy = Uint8Array.from(bytes);
-    setTimeout(() => {
-      if (this.connections.get(id) !== connection) return;
-      const dropped = this.faults.takeDrop(id, 'fromDevice');
-      this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(copy), ...(dropped ? { dropped } : {}) });
-      if (dropped) return;
-      this.notifications.fire({
-        deviceId: id,
-        serviceId: SPEAKER_SERVICE,
-        characteristicId: SPEAKER_CHARACTERISTIC,
-        value: Uint8Array.from(copy),
-      });
-    }, this.link.notifyDelayMs);
+    connection.inAir.send(Uint8Array.from(bytes), linkCrossings(this.link).notifyMs);
+  }
+
+  private arrive(id: string, bytes: Uint8Array): void {
+    const dropped = this.faults.takeDrop(id, 'fromDevice');
+    this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
+    if (dropped) return;
+    this.notifications.fire({
+      deviceId: id,
+      serviceId: SPEAKER_SERVICE,
+      characteristicId: SPEAKER_CHARACTERISTIC,
+      value: Uint8Array.from(bytes),
+    });
   }
 
   private log(record: FrameRecord): void {

@@ -211,14 +211,17 @@ describe('track names', () => {
   });
 
   it('ends a transfer on a request for 0..0', async () => {
-    const r = await rig({ mode: 'sd' });
+    // Thirty names of two packets each: sixty packets, a millisecond apart, longer than the
+    // stop request needs to reach the speaker.
+    const long = Array.from({ length: 30 }, (_, i) => ({ name: `Track ${i + 1} of the card.mp3`, seconds: 60 }));
+    const r = await rig({ mode: 'sd', sd: long });
     await r.send('AB 06 09 00 00 01 00 1E 00', 0);
     await r.send('AB 06 09 00 00 00 00 00 00', 20);
     const sent = r.received.length;
     await vi.advanceTimersByTimeAsync(500);
     expect(r.received.length).toBe(sent);
-    // Three names take five packets; the transfer ended before them all.
-    expect(sent).toBeLessThan(5);
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(60);
   });
 
   it.each([

@@ -17,8 +17,11 @@ export const SPEAKER_TIMING = {
   /** Entering FM mode ends the BLE link after this long (the speaker announces it to the user). */
   fmDropMs: 400,
   fmSearchMs: 3000,
-  /** Between two track-name packets. */
-  namePacketGapMs: 15,
+  /**
+   * Between two notifications that leave in one connection event: a real link carries several per
+   * event, so the packets of one name go back to back, this far apart.
+   */
+  sameEventGapMs: 1,
   /** A share partner is looked for this often while matching. */
   twsMatchMs: 3000,
   /** An alarm sound preview stops by itself after this long. */
@@ -56,7 +59,10 @@ export function enabledSourcesReport(s: SpeakerState): Uint8Array {
   return ab(0x09, 0x01, s.usb.inserted ? 1 : 0, s.sd.inserted ? 1 : 0, s.auxSignal ? 1 : 0);
 }
 
-/** Sends track names packet by packet; a new request or 0..0 ends the transfer in progress. */
+/**
+ * Sends track names packet by packet, in order and back to back; a new request or 0..0 ends the
+ * transfer in progress.
+ */
 export class NameSender {
   private packets: Uint8Array[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -80,7 +86,7 @@ export class NameSender {
     const packet = this.packets.shift();
     if (!packet) return;
     this.send(packet);
-    if (this.packets.length > 0) this.timer = this.timers.after(SPEAKER_TIMING.namePacketGapMs, () => this.next());
+    if (this.packets.length > 0) this.timer = this.timers.after(SPEAKER_TIMING.sameEventGapMs, () => this.next());
   }
 
   stop(): void {

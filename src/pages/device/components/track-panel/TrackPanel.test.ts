@@ -158,7 +158,8 @@ describe('track list', () => {
     expect(nameRequests(f, start)[0]).toBe(nameRequest(21));
 
     f.link.sounds = cached(tracks(40));
-    await f.advance(0);
+    // The chain that the first scroll started runs out: its next name no longer fits the list.
+    await f.advance(20);
     start = Date.now();
     await scrollToEnd(list(f));
     await f.advance(20);

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+/** The bench panel's link controls: they set the radio's link model and show its crossings. */
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createSimPlatform } from '../index';
+import BenchPanel from './BenchPanel.vue';
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+/** The panel open on its Phone tab, where the link controls are. */
+async function openPanel() {
+  const { bench } = createSimPlatform({ os: 'web', products: [] });
+  wrapper = mount(BenchPanel, { props: { bench }, attachTo: document.body });
+  await wrapper.find('[data-test="bench-handle"]').trigger('click');
+  await flushPromises();
+  const phoneTab = [...document.querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === 'Phone');
+  phoneTab?.click();
+  await flushPromises();
+  const linkGroup = () => document.querySelector<HTMLElement>('[data-test="bench-link"]');
+  /** Redraws happen once a frame after a change. */
+  const redraw = async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await flushPromises();
+  };
+  const plus = (test: string) => document.querySelector<HTMLElement>(`[data-test="${test}"] .van-stepper__plus`);
+  return { bench, linkGroup, redraw, plus };
+}
+
+describe('bench panel link controls', () => {
+  it('the round trip stepper sets the model; notifications follow half of it until given a delay of their own', async () => {
+    const p = await openPanel();
+    expect(p.linkGroup()?.textContent).toContain('a write reaches the product after 15 ms, completes after 30 ms');
+    expect(p.linkGroup()?.textContent).toContain('a notification arrives 15 ms after the product sends it');
+
+    p.plus('bench-round-trip')?.click();
+    await p.redraw();
+    expect(p.bench.link).toMatchObject({ roundTripMs: 35, notifyDelayMs: null });
+    expect(p.linkGroup()?.textContent).toContain('a write reaches the product after 17 ms, completes after 35 ms');
+    expect(p.linkGroup()?.textContent).toContain('a notification arrives 18 ms after the product sends it');
+
+    // Switching the rule off keeps the delay it gave, and lets it be set apart from the round trip.
+    expect(document.querySelector('[data-test="bench-notify-delay"]')).toBeNull();
+    document.querySelector<HTMLElement>('[data-test="bench-notify-follows"]')?.click();
+    await p.redraw();
+    expect(p.bench.link.notifyDelayMs).toBe(18);
+    p.plus('bench-notify-delay')?.click();
+    await p.redraw();
+    expect(p.bench.link).toMatchObject({ roundTripMs: 35, notifyDelayMs: 23 });
+    expect(p.linkGroup()?.textContent).toContain('a notification arrives 23 ms after the product sends it');
+
+    document.querySelector<HTMLElement>('[data-test="bench-notify-follows"]')?.click();
+    await p.redraw();
+    expect(p.bench.link.notifyDelayMs).toBeNull();
+    expect(p.linkGroup()?.textContent).toContain('a notification arrives 18 ms after the product sends it');
+  });
+});
