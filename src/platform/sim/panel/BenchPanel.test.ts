@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 /** The bench panel's link controls: they set the radio's link model and show its crossings. */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createSimPlatform } from '../index';
-import BenchPanel from './BenchPanel.vue';
+import BenchHandle from './BenchHandle.vue';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -12,12 +12,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** The panel open on its Phone tab, where the link controls are. */
+/** The panel opened from its handle (its code loads on that tap), on its Phone tab, where the link controls are. */
 async function openPanel() {
   const { bench } = createSimPlatform({ os: 'web', products: [] });
-  wrapper = mount(BenchPanel, { props: { bench }, attachTo: document.body });
+  wrapper = mount(BenchHandle, { props: { bench }, attachTo: document.body });
+  expect(document.querySelector('[data-test="bench"]')).toBeNull();
   await wrapper.find('[data-test="bench-handle"]').trigger('click');
-  await flushPromises();
+  await vi.waitFor(() => expect(document.querySelector('[data-test="bench"] .van-tab')).not.toBeNull());
   const phoneTab = [...document.querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === 'Phone');
   phoneTab?.click();
   await flushPromises();
