@@ -81,6 +81,8 @@ async function start(): Promise<void> {
   }
 
   whenFirstScreenDrawn(stack, needsAgreement(platform), () => {
+    // Files, HTTP and the launcher are there before a tap needs them; a failed load retries on use.
+    web.preload().catch(() => undefined);
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
       const outcome = await registerServiceWorker({ log: platform.log });
