@@ -39,11 +39,12 @@ export interface WebFacilities {
   app: WebAppState;
   launcher: Launcher;
   log: WebLogger;
-  /** Loads the code of the facilities that wait for their first use; for once the app has drawn. */
+  /** Loads the code of the facilities that wait for their first use (these three, and the toasts); for once the app has drawn. */
   preload(): Promise<void>;
 }
 
 export function createWebFacilities(options: WebFacilitiesOptions = {}): WebFacilities {
+  const ui = createWebUi();
   const { files, http, launcher, preload } = createDeferredFacilities({
     ...(options.saveDir !== undefined ? { saveDir: options.saveDir } : {}),
     ...(options.fileBackend ? { fileBackend: options.fileBackend } : {}),
@@ -55,12 +56,14 @@ export function createWebFacilities(options: WebFacilitiesOptions = {}): WebFaci
     events: createWebEventBus(),
     files,
     http,
-    ui: createWebUi(),
+    ui,
     network: createWebNetwork(),
     app: createWebAppState(),
     launcher,
     log: createWebLogger(),
-    preload,
+    preload: async () => {
+      await Promise.all([preload(), ui.preload()]);
+    },
   };
 }
 
