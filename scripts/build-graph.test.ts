@@ -33,6 +33,9 @@ describe('the built runtimes', () => {
   it('the page loads neither runtime, the sanitiser nor the cipher before its script asks', () => {
     const first = modulesIn(app, staticClosure(app, htmlFiles(app.html)));
     expect(first).toContain('src/pages/index/index.vue');
+    // The first screen is part of the app's own script: no second file before the first picture.
+    const entry = /<script type="module"[^>]*\bsrc="\/([^"]+)"/.exec(app.html)?.[1];
+    expect(chunkOf(app, 'src/pages/index/index.vue')).toBe(entry);
     expect(first.filter((m) => SIM.test(m) || WEB_BLUETOOTH.test(m))).toEqual([]);
     expect(first.filter((m) => /node_modules\/(dompurify|@noble\/ciphers)\//.test(m))).toEqual([]);
     expect(first).not.toContain('virtual:tunora-locale/zh-Hans');

@@ -2,7 +2,8 @@
  * Build steps for a quick first picture.
  *
  * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
- * styles, so the browser fetches them beside the app's own script instead of after it. It also
+ * styles, so the browser fetches them beside the app's own script instead of after it (nothing,
+ * when the first screen is built into the app's own script). It also
  * names each runtime's files in meta tags, which the page's first script turns into preloads for
  * the runtime its address uses (public/runtime-hint.js); that script moves into the head.
  *
@@ -73,9 +74,10 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
           if (!found || found.type !== 'chunk') throw new Error(`the build has no chunk for ${source}`);
           return found;
         };
-        const chunk = chunkOf(screen);
         const loaded = chunkClosure(bundle, ctx.chunk.fileName);
-        const own = chunkClosure(bundle, chunk.fileName);
+        // A first screen built into the app's own script needs no preloads of its own.
+        const inEntry = ctx.chunk.moduleIds.includes(resolve(root, screen));
+        const own = inEntry ? { scripts: [], styles: [] } : chunkClosure(bundle, chunkOf(screen).fileName);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of own.scripts.filter((f) => !loaded.scripts.includes(f))) {
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
