@@ -148,3 +148,29 @@ export function i18nNamedVueImport(): Plugin {
     },
   };
 }
+
+const VANT_LOCALE = /[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/;
+const VANT_DEFAULT_MESSAGES = 'import defaultMessages from "./lang/zh-CN.mjs";';
+
+/**
+ * Vant's locale module starts with its Chinese texts built in, so every page would carry them.
+ * The app sets Vant's language before anything of Vant draws, and loads the Chinese texts when it
+ * speaks Chinese (src/platform/web/vantLocale.ts), so the build starts Vant with its English ones.
+ */
+export function englishVantDefault(code: string, id: string): string | null {
+  if (!VANT_LOCALE.test(id)) return null;
+  if (!code.includes(VANT_DEFAULT_MESSAGES)) throw new Error(`${id}: Vant's locale module no longer starts with its Chinese texts as this build step expects`);
+  return code.replace(VANT_DEFAULT_MESSAGES, 'import defaultMessages from "./lang/en-US.mjs";');
+}
+
+export function vantEnglishDefault(): Plugin {
+  return {
+    name: 'tunora:vant-english-default',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const replaced = englishVantDefault(code, id);
+      return replaced === null ? null : { code: replaced, map: null };
+    },
+  };
+}
