@@ -2,8 +2,9 @@
  * First-load weight: builds the app as `npm start` does and prints what the page loads before any
  * tap, compressed with gzip: the files its HTML names (the app's script, its static imports, the
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
- * address (which the page's first script preloads), and what the demo loads after its first
- * picture. Prints figures; decides nothing.
+ * address (which the page's first script preloads), and what loads after the first picture: the
+ * facilities that wait for their first use (fetched once the app has drawn) and the demo's bench
+ * and overlays. Prints figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
  */
@@ -21,6 +22,9 @@ const first = staticClosure(app, htmlFiles(app.html));
 const demo = added(app, first, 'src/platform/sim/runtime.ts');
 const real = added(app, first, 'src/platform/web/runtime.ts');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
+const onFirstUse = new Set(
+  ['src/platform/web/onDemand.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
+);
 
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
 console.log(line('  JS', weigh(app, first, '.js')));
@@ -28,7 +32,9 @@ console.log(line('  CSS', weigh(app, first, '.css')));
 console.log('Before any tap, with the runtime the first script preloads for the address');
 console.log(line('  demo ("/") JS', weigh(app, [...first, ...demo], '.js')));
 console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
-console.log('After the first picture (demo only)');
-console.log(line('  bench and overlays JS', weigh(app, extras, '.js')));
-console.log(line('  bench and overlays CSS', weigh(app, extras, '.css')));
+console.log('After the first picture, still before any tap (fetched once the app has drawn)');
+console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
+console.log(line('  files, HTTP, launcher, toasts CSS', weigh(app, onFirstUse, '.css')));
+console.log(line('  demo bench and overlays JS', weigh(app, extras, '.js')));
+console.log(line('  demo bench and overlays CSS', weigh(app, extras, '.css')));
 console.log('Goals before any tap: JS ≤ 90 KB gzip, CSS ≤ 25 KB gzip.');
