@@ -16,7 +16,12 @@ export default defineConfig({
     iconFontFile(),
     i18nNamedVueImport(),
     vantEnglishDefault(),
-    firstScreenPreload('src/pages/index/index.vue', { sim: 'src/platform/sim/runtime.ts', web: 'src/platform/web/runtime.ts' }),
+    firstScreenPreload('src/pages/index/index.vue', {
+      sim: 'src/platform/sim/runtime.ts',
+      web: 'src/platform/web/runtime.ts',
+      // The first-run agreement, which only Android asks for.
+      agreement: 'src/app/agreement/FirstRunAgreement.vue',
+    }),
     serviceWorkerPlugin(),
   ],
   define: {

@@ -8,10 +8,10 @@
  *
  *   npx tsx bench/first-load.ts
  */
-import { buildApp, chunkOf, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-const line = (label: string, w: Weight): string => `${label.padEnd(36)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
+const line = (label: string, w: Weight): string => `${label.padEnd(42)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
 
 function added(app: BuiltApp, before: Set<string>, source: string): Set<string> {
   return new Set([...staticClosure(app, [chunkOf(app, source)])].filter((name) => !before.has(name)));
@@ -19,8 +19,12 @@ function added(app: BuiltApp, before: Set<string>, source: string): Set<string> 
 
 const app = await buildApp();
 const first = staticClosure(app, htmlFiles(app.html));
-const demo = added(app, first, 'src/platform/sim/runtime.ts');
-const real = added(app, first, 'src/platform/web/runtime.ts');
+/** What the page's first script preloads for these groups, with what those files import. */
+const hinted = (...groups: string[]): Set<string> =>
+  new Set([...staticClosure(app, groups.flatMap((group) => hintedFiles(app.html, group)))].filter((name) => !first.has(name)));
+// The demo's first visit runs its Android persona, which asks for the first-run agreement.
+const demo = hinted('sim', 'agreement');
+const real = hinted('web');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
 const onFirstUse = new Set(
   ['src/platform/web/onDemand.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
@@ -30,7 +34,7 @@ console.log('Named by the page HTML (entry, its static imports, the first screen
 console.log(line('  JS', weigh(app, first, '.js')));
 console.log(line('  CSS', weigh(app, first, '.css')));
 console.log('Before any tap, with the runtime the first script preloads for the address');
-console.log(line('  demo ("/") JS', weigh(app, [...first, ...demo], '.js')));
+console.log(line('  demo ("/", Android, first visit) JS', weigh(app, [...first, ...demo], '.js')));
 console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
 console.log('After the first picture, still before any tap (fetched once the app has drawn)');
 console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
