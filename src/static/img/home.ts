@@ -6,11 +6,9 @@ import more from './app/more.svg';
 import bluetoothBlack from './app/bluetooth-black.svg';
 import bluetoothBlue from './app/bluetooth-blue.svg';
 import remove from './app/remove.svg';
-import searchBadge from './app/search-badge.svg';
-import tip from './app/tip.svg';
 import speakerPlaceholder from './device/speaker-placeholder.svg';
 
-export const appPictures = { logo, empty, more, bluetoothBlack, bluetoothBlue, remove, searchBadge, tip } as const;
+export const appPictures = { logo, empty, more, bluetoothBlack, bluetoothBlue, remove } as const;
 
 /** Shown for a product whose own picture is missing. */
 export { speakerPlaceholder };

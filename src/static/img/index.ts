@@ -1,6 +1,8 @@
 // The app's own pictures by name. Screens import addresses from here rather than writing paths, so a
 // renamed or missing file fails the build instead of showing a broken image.
 import { appPictures, speakerPlaceholder } from './home';
+import searchBadge from './app/search-badge.svg';
+import tip from './app/tip.svg';
 
 import battery1 from './device/battery-1.svg';
 import battery2 from './device/battery-2.svg';
@@ -60,7 +62,7 @@ const modes = {
 } satisfies Record<string, ModePictures>;
 
 export const img = {
-  app: appPictures,
+  app: { ...appPictures, searchBadge, tip },
   device: { charging, shutdown, speakerPlaceholder, warning, success, colourWheel },
   /** Battery levels 1 (lowest) to 5, index 0 to 4. */
   battery: [battery1, battery2, battery3, battery4, battery5],
