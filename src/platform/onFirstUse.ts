@@ -26,6 +26,6 @@ export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
       });
       return started;
     },
-    now: () => value?.loaded ?? null,
+    now: () => (value ? value.loaded : null),
   };
 }

@@ -130,6 +130,13 @@ describe('before Vant\'s code is there', () => {
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
+
+  it('a dialog whose code cannot load counts as not confirmed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ui = createUiLoadingVant(() => Promise.reject(new Error('offline')));
+    await expect(ui.showModal({ title: 'Forget', content: 'Remove this device?' })).resolves.toBe(false);
+    warn.mockRestore();
+  });
 });
 
 describe('modal dialog', () => {

@@ -75,7 +75,14 @@ export class WebUi implements Ui {
       // reference points at no element).
       'aria-label': options.title || options.content,
     };
-    const vant = await this.vant.get();
+    let vant: VantFeedback;
+    try {
+      vant = await this.vant.get();
+    } catch (error) {
+      // Offline before the dialog's code was kept: nothing was asked, so nothing was confirmed.
+      console.warn('Could not load the dialog code', error);
+      return false;
+    }
     const show = options.showCancel === false ? vant.showDialog : vant.showConfirmDialog;
     try {
       return (await show(dialog)) === 'confirm';
