@@ -3,9 +3,9 @@
  *
  * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
  * styles, so the browser fetches them beside the app's own script instead of after it (nothing,
- * when the first screen is built into the app's own script). It also
- * names each runtime's files in meta tags, which the page's first script turns into preloads for
- * the runtime its address uses (public/runtime-hint.js); that script moves into the head.
+ * when the first screen is built into the app's own script). It also names each runtime's files
+ * (and the first-run agreement's) in meta tags, which the page's first script turns into preloads
+ * for what its address uses (public/runtime-hint.js); that script moves into the head.
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
@@ -16,6 +16,9 @@
  * (`import * as Vue`, then a lookup by a computed key), which keeps every export of Vue in the app's
  * first script, used or not. Vue 3.5 has no `currentInstance` export, so the lookup always ends in
  * `getCurrentInstance`; importing that one name lets the build leave the rest of Vue out.
+ *
+ * `vantEnglishDefault`: Vant's locale module builds its Chinese texts in; the build starts it with
+ * its English ones, and the app fetches the Chinese ones when it speaks Chinese.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
