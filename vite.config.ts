@@ -4,7 +4,7 @@ import { serviceWorkerPlugin } from './scripts/vite-sw-plugin.ts';
 import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
-import { firstScreenPreload, i18nNamedVueImport, iconFontFile } from './scripts/vite-first-paint-plugin.ts';
+import { firstScreenPreload, i18nNamedVueImport, iconFontFile, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
@@ -15,7 +15,13 @@ export default defineConfig({
     localePlugin(),
     iconFontFile({ subset: true }),
     i18nNamedVueImport(),
-    firstScreenPreload('src/pages/index/index.vue', { sim: 'src/platform/sim/runtime.ts', web: 'src/platform/web/runtime.ts' }),
+    vantEnglishDefault(),
+    firstScreenPreload('src/pages/index/index.vue', {
+      sim: 'src/platform/sim/runtime.ts',
+      web: 'src/platform/web/runtime.ts',
+      // The first-run agreement, which only Android asks for.
+      agreement: 'src/app/agreement/FirstRunAgreement.vue',
+    }),
     serviceWorkerPlugin(),
   ],
   define: {

@@ -2,15 +2,16 @@
  * First-load weight: builds the app as `npm start` does and prints what the page loads before any
  * tap, compressed with gzip: the files its HTML names (the app's script, its static imports, the
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
- * address (which the page's first script preloads), and what the demo loads after its first
- * picture. Prints figures; decides nothing.
+ * address (which the page's first script preloads), and what loads after the first picture: the
+ * facilities that wait for their first use (fetched once the app has drawn) and the demo's bench
+ * and overlays. Prints figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
  */
-import { buildApp, chunkOf, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-const line = (label: string, w: Weight): string => `${label.padEnd(36)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
+const line = (label: string, w: Weight): string => `${label.padEnd(42)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
 
 function added(app: BuiltApp, before: Set<string>, source: string): Set<string> {
   return new Set([...staticClosure(app, [chunkOf(app, source)])].filter((name) => !before.has(name)));
@@ -18,17 +19,26 @@ function added(app: BuiltApp, before: Set<string>, source: string): Set<string> 
 
 const app = await buildApp();
 const first = staticClosure(app, htmlFiles(app.html));
-const demo = added(app, first, 'src/platform/sim/runtime.ts');
-const real = added(app, first, 'src/platform/web/runtime.ts');
+/** What the page's first script preloads for these groups, with what those files import. */
+const hinted = (...groups: string[]): Set<string> =>
+  new Set([...staticClosure(app, groups.flatMap((group) => hintedFiles(app.html, group)))].filter((name) => !first.has(name)));
+// The demo's first visit runs its Android persona, which asks for the first-run agreement.
+const demo = hinted('sim', 'agreement');
+const real = hinted('web');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
+const onFirstUse = new Set(
+  ['src/platform/web/onDemand.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
+);
 
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
 console.log(line('  JS', weigh(app, first, '.js')));
 console.log(line('  CSS', weigh(app, first, '.css')));
 console.log('Before any tap, with the runtime the first script preloads for the address');
-console.log(line('  demo ("/") JS', weigh(app, [...first, ...demo], '.js')));
+console.log(line('  demo ("/", Android, first visit) JS', weigh(app, [...first, ...demo], '.js')));
 console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
-console.log('After the first picture (demo only)');
-console.log(line('  bench and overlays JS', weigh(app, extras, '.js')));
-console.log(line('  bench and overlays CSS', weigh(app, extras, '.css')));
+console.log('After the first picture, still before any tap (fetched once the app has drawn)');
+console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
+console.log(line('  files, HTTP, launcher, toasts CSS', weigh(app, onFirstUse, '.css')));
+console.log(line('  demo bench and overlays JS', weigh(app, extras, '.js')));
+console.log(line('  demo bench and overlays CSS', weigh(app, extras, '.css')));
 console.log('Goals before any tap: JS ≤ 90 KB gzip, CSS ≤ 25 KB gzip.');

@@ -4,7 +4,7 @@
  * screen's files so they load beside the app's own script.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, chunkOf, htmlFiles, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
 
 let app: BuiltApp;
 beforeAll(async () => {
@@ -33,8 +33,20 @@ describe('the built runtimes', () => {
   it('the page loads neither runtime, the sanitiser nor the cipher before its script asks', () => {
     const first = modulesIn(app, staticClosure(app, htmlFiles(app.html)));
     expect(first).toContain('src/pages/index/index.vue');
+    // The first screen is part of the app's own script: no second file before the first picture.
+    const entry = /<script type="module"[^>]*\bsrc="\/([^"]+)"/.exec(app.html)?.[1];
+    expect(chunkOf(app, 'src/pages/index/index.vue')).toBe(entry);
     expect(first.filter((m) => SIM.test(m) || WEB_BLUETOOTH.test(m))).toEqual([]);
     expect(first.filter((m) => /node_modules\/(dompurify|@noble\/ciphers)\//.test(m))).toEqual([]);
     expect(first).not.toContain('virtual:tunora-locale/zh-Hans');
+  });
+
+  it("the first-run agreement is a file of its own, which the page's first script names apart from the runtimes", () => {
+    const agreement = 'src/app/agreement/FirstRunAgreement.vue';
+    expect(modulesIn(app, staticClosure(app, htmlFiles(app.html)))).not.toContain(agreement);
+    expect(hintedFiles(app.html, 'agreement')).toContain(chunkOf(app, agreement));
+    for (const runtime of ['sim', 'web']) {
+      expect(modulesIn(app, staticClosure(app, hintedFiles(app.html, runtime)))).not.toContain(agreement);
+    }
   });
 });

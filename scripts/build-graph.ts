@@ -75,6 +75,18 @@ export function htmlFiles(html: string): string[] {
   return found;
 }
 
+/** The files the page's first script preloads for one group ("sim", "web", "agreement"), as the build names them in the head. */
+export function hintedFiles(html: string, group: string): string[] {
+  const found: string[] = [];
+  for (const match of html.matchAll(/<meta\b[^>]*>/g)) {
+    const tag = match[0];
+    if (/\bname="([^"]+)"/.exec(tag)?.[1] !== `tunora-runtime-${group}`) continue;
+    const address = /\bcontent="([^"]+)"/.exec(tag)?.[1];
+    if (address && address.startsWith('/')) found.push(address.slice(1));
+  }
+  return found;
+}
+
 /** The files and everything they import statically, with their styles. */
 export function staticClosure(app: BuiltApp, starts: readonly string[]): Set<string> {
   const seen = new Set<string>();

@@ -40,4 +40,16 @@ describe('runtime hint', () => {
   it('preloads nothing when the build named no runtime', () => {
     expect(runOn('?ble=web', { sim: '/assets/runtime-sim1.js' })).toEqual([]);
   });
+
+  it.each([
+    ['', true],
+    ['?os=android', true],
+    ['?os=%20IOS', false],
+    ['?os=web', false],
+    ['?ble=web', false],
+    ['?os=android&ble=web', false],
+  ])('on "%s" preloads the first-run agreement: %s (only the Android persona asks for it)', (search, asks) => {
+    const files = runOn(search, { ...metas, agreement: ['/assets/agreement1.js', '/assets/settings1.js'] });
+    expect(files.filter((file) => /agreement1|settings1/.test(file))).toEqual(asks ? ['/assets/agreement1.js', '/assets/settings1.js'] : []);
+  });
 });

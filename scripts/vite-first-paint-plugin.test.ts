@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
+import { englishVantDefault, hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -78,5 +78,20 @@ describe('the runtime hint in the page', () => {
     for (const html of [page('    <script src="/runtime-hint.js"></script>\n', ''), page('', '    <div id="app"></div>\n')]) {
       expect(hintInHead(html, '/')).toBe(html);
     }
+  });
+});
+
+describe("Vant's built-in texts", () => {
+  const LOCALE = resolve(import.meta.dirname, '../node_modules/vant/es/locale/index.mjs');
+
+  it('start English in the installed Vant, which keeps its Chinese texts out of the first load', () => {
+    const out = englishVantDefault(readFileSync(LOCALE, 'utf8'), LOCALE)!;
+    expect(out).toContain('import defaultMessages from "./lang/en-US.mjs";');
+    expect(out).not.toContain('zh-CN.mjs');
+  });
+
+  it('leave every other module alone, and stop the build when the module changed shape', () => {
+    expect(englishVantDefault('export {}', '/app/node_modules/vant/es/button/index.mjs')).toBeNull();
+    expect(() => englishVantDefault('import zh from "./lang/zh-CN.mjs";', LOCALE)).toThrow(/locale module/);
   });
 });

@@ -2,9 +2,10 @@
  * Build steps for a quick first picture.
  *
  * `firstScreenPreload`: the page's HTML names the first screen's script, what it imports and its
- * styles, so the browser fetches them beside the app's own script instead of after it. It also
- * names each runtime's files in meta tags, which the page's first script turns into preloads for
- * the runtime its address uses (public/runtime-hint.js); that script moves into the head.
+ * styles, so the browser fetches them beside the app's own script instead of after it (nothing,
+ * when the first screen is built into the app's own script). It also names each runtime's files
+ * (and the first-run agreement's) in meta tags, which the page's first script turns into preloads
+ * for what its address uses (public/runtime-hint.js); that script moves into the head.
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
@@ -15,6 +16,9 @@
  * (`import * as Vue`, then a lookup by a computed key), which keeps every export of Vue in the app's
  * first script, used or not. Vue 3.5 has no `currentInstance` export, so the lookup always ends in
  * `getCurrentInstance`; importing that one name lets the build leave the rest of Vue out.
+ *
+ * `vantEnglishDefault`: Vant's locale module builds its Chinese texts in; the build starts it with
+ * its English ones, and the app fetches the Chinese ones when it speaks Chinese.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -74,9 +78,10 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
           if (!found || found.type !== 'chunk') throw new Error(`the build has no chunk for ${source}`);
           return found;
         };
-        const chunk = chunkOf(screen);
         const loaded = chunkClosure(bundle, ctx.chunk.fileName);
-        const own = chunkClosure(bundle, chunk.fileName);
+        // A first screen built into the app's own script needs no preloads of its own.
+        const inEntry = ctx.chunk.moduleIds.includes(resolve(root, screen));
+        const own = inEntry ? { scripts: [], styles: [] } : chunkClosure(bundle, chunkOf(screen).fileName);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of own.scripts.filter((f) => !loaded.scripts.includes(f))) {
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
@@ -150,6 +155,32 @@ export function i18nNamedVueImport(): Plugin {
     transform(code, id) {
       if (!I18N_DIST.test(id)) return null;
       const replaced = namedVueImport(code, id);
+      return replaced === null ? null : { code: replaced, map: null };
+    },
+  };
+}
+
+const VANT_LOCALE = /[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/;
+const VANT_DEFAULT_MESSAGES = 'import defaultMessages from "./lang/zh-CN.mjs";';
+
+/**
+ * Vant's locale module starts with its Chinese texts built in, so every page would carry them.
+ * The app sets Vant's language before anything of Vant draws, and loads the Chinese texts when it
+ * speaks Chinese (src/platform/web/vantLocale.ts), so the build starts Vant with its English ones.
+ */
+export function englishVantDefault(code: string, id: string): string | null {
+  if (!VANT_LOCALE.test(id)) return null;
+  if (!code.includes(VANT_DEFAULT_MESSAGES)) throw new Error(`${id}: Vant's locale module no longer starts with its Chinese texts as this build step expects`);
+  return code.replace(VANT_DEFAULT_MESSAGES, 'import defaultMessages from "./lang/en-US.mjs";');
+}
+
+export function vantEnglishDefault(): Plugin {
+  return {
+    name: 'tunora:vant-english-default',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const replaced = englishVantDefault(code, id);
       return replaced === null ? null : { code: replaced, map: null };
     },
   };

@@ -13,6 +13,7 @@ import { createWebHistory } from '@/platform/web/history';
 import { afterFirstPaint } from '@/platform/web/firstPaint';
 import { BlueBooth } from '@/utils/bluebooth';
 import { needsAgreement } from '@/app/agreement/agreement';
+import { firstRunAgreementCode } from '@/app/agreement/load';
 
 /** The longest the work behind the first picture waits for a screen that never says it has drawn. */
 const FIRST_SCREEN_PATIENCE_MS = 3000;
@@ -59,9 +60,11 @@ async function start(): Promise<void> {
   late.link = blueBooth;
   late.stack = stack;
   stack.connectAppState(platform.app);
-  // The first screen's module (preloaded by the page) is evaluated before the app mounts, so the
-  // page host draws that screen in the app's first picture instead of a frame after it.
-  await stack.top.screen?.loader?.();
+  // The first screen's module is evaluated before the app mounts, so the page host draws that
+  // screen in the app's first picture instead of a frame after it; so is the first-run agreement's
+  // (preloaded by the page's first script) where it asks. A failed load is tried again as it draws.
+  const agreementFirst = needsAgreement(platform);
+  await Promise.all([stack.top.screen?.loader?.(), agreementFirst ? firstRunAgreementCode.get().catch(() => undefined) : undefined]);
   const t = (key: string): string => i18n.global.t(key);
   const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 
@@ -80,7 +83,9 @@ async function start(): Promise<void> {
     Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
   }
 
-  whenFirstScreenDrawn(stack, needsAgreement(platform), () => {
+  whenFirstScreenDrawn(stack, agreementFirst, () => {
+    // Files, HTTP and the launcher are there before a tap needs them; a failed load retries on use.
+    web.preload().catch(() => undefined);
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
       const outcome = await registerServiceWorker({ log: platform.log });

@@ -7,6 +7,8 @@
  *   loader: () => import('@/pages/index/index.vue'),
  */
 import type { Component } from 'vue';
+// The entry screen is part of the app's own script: the first picture waits for no other file.
+import HomeScreen from '@/pages/index/index.vue';
 
 /** What a screen's loader resolves to: a component or a module whose default is one. */
 export type ScreenModule = Component | { default: Component };
@@ -38,7 +40,7 @@ const platformBar = (title: string): TitleBar => ({ kind: 'platform', title });
 
 /** The app's screen list; the entry screen comes first. */
 export const appScreens: readonly ScreenDef[] = [
-  { path: 'pages/index/index', titleBar: own, loader: () => import('@/pages/index/index.vue'), meta: { isQuit: true } },
+  { path: 'pages/index/index', titleBar: own, loader: () => Promise.resolve(HomeScreen), meta: { isQuit: true } },
   { path: 'pages/index/search', titleBar: own, loader: () => import('@/pages/index/search.vue'), meta: {} },
   { path: 'pages/device/device', titleBar: own, loader: () => import('@/pages/device/device.vue'), meta: {} },
   {

@@ -4,7 +4,9 @@
  * starts, so it is deliberately not one of the app's own keys in the register.
  */
 import type { Platform } from '@/platform/types';
-import { AGREEMENT_VERSION } from './settings';
+
+/** The agreement version the first-run dialog asks the user to accept. */
+export const AGREEMENT_VERSION = '1';
 
 /** Holds the accepted agreement version ("1"); absent until the user accepts. */
 export const AGREEMENT_ACCEPTED_KEY = 'agreementAccepted';

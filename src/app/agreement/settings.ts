@@ -6,8 +6,7 @@
  */
 import { SETTING_VARIABLES } from '@/service/settings';
 
-/** The agreement version the first-run dialog asks the user to accept. */
-export const AGREEMENT_VERSION = '1';
+export { AGREEMENT_VERSION } from './agreement';
 
 /** The agreement texts exist in these two languages; any other locale reads the Chinese ones. */
 export type AgreementLanguage = 'en' | 'zh-Hans';

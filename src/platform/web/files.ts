@@ -4,16 +4,13 @@
  * memory for the life of the page. Pictures are shown through object addresses of their bytes.
  */
 import { decodeBase64 as decodeBase64Text } from '@/utils/base64';
-import { SAVE_DIR_NAME, type FileStore } from '../types';
+import type { FileStore } from '../types';
 import { joinSegments, MemoryFileBackend, pathSegments, type FileBackend } from './fileBackend';
+import { DEFAULT_SAVE_DIR, DEFAULT_TEMP_DIR, DOC_ROOT } from './fileRoots';
 import { contentTypeOf, extensionOf } from './mime';
 import { openOpfsBackend } from './opfsBackend';
 
-export const DOC_ROOT = '_doc';
-/** Saved downloads go here under generated names; the app keeps its own files here too. */
-export const DEFAULT_SAVE_DIR = `${DOC_ROOT}/${SAVE_DIR_NAME}`;
-/** New temporary files: written pictures and downloads. */
-export const DEFAULT_TEMP_DIR = '_temp';
+export { DEFAULT_SAVE_DIR, DEFAULT_TEMP_DIR, DOC_ROOT };
 
 export interface ObjectUrls {
   create(blob: Blob): string;

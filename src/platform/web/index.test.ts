@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebFacilities, MemoryFileBackend } from './index';
+import { MemoryFileBackend } from './fileBackend';
+import { createWebFacilities } from './index';
 
 afterEach(() => {
   localStorage.clear();
@@ -24,5 +25,24 @@ describe('web facilities', () => {
     const file = sent[0]!.get('file') as Blob;
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
     web.app.exit();
+  });
+});
+
+describe('facilities loaded on first use', () => {
+  it('open an address in the tap\'s own task once their code is there', async () => {
+    const web = createWebFacilities({ fileBackend: new MemoryFileBackend() });
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    await web.preload();
+    web.launcher.openUrl('https://example.com/manual');
+    expect(open).toHaveBeenCalledWith('https://example.com/manual', '_blank', 'noopener,noreferrer');
+  });
+
+  it('keep a call made before the code is there and run it once it is', async () => {
+    const web = createWebFacilities({ fileBackend: new MemoryFileBackend() });
+    expect(web.files.docRoot).toBe('_doc');
+    await web.files.writeBytes('_doc/tunora/a.bin', new Uint8Array([7]));
+    expect(await web.files.readBytes('_doc/tunora/a.bin')).toEqual(new Uint8Array([7]));
+    expect(await web.files.exists('_doc/tunora/b.bin')).toBe(false);
   });
 });

@@ -5,10 +5,9 @@
 import { MemoryEventBus } from '../memory';
 import { createWebAppState, type WebAppState } from './appState';
 import { createWebEventBus } from './events';
+import type { FileStore, HttpClient, Launcher } from '../types';
+import { createDeferredFacilities } from './deferredFacilities';
 import type { FileBackend } from './fileBackend';
-import { createWebFileStore, type WebFileStore } from './files';
-import { createWebHttp, type WebHttp } from './http';
-import { createWebLauncher, type WebLauncher } from './launcher';
 import { createWebLogger, type WebLogger } from './log';
 import { createWebNetwork, type WebNetwork } from './network';
 import { createWebStore, type WebStore } from './storage';
@@ -32,43 +31,49 @@ export interface WebFacilities {
   system: WebSystem;
   storage: WebStore;
   events: MemoryEventBus;
-  files: WebFileStore;
-  http: WebHttp;
+  /** The file store, HTTP client and launcher load their code on first use (or on `preload`). */
+  files: FileStore;
+  http: HttpClient;
   ui: WebUi;
   network: WebNetwork;
   app: WebAppState;
-  launcher: WebLauncher;
+  launcher: Launcher;
   log: WebLogger;
+  /** Loads the code of the facilities that wait for their first use (these three, and the toasts); for once the app has drawn. */
+  preload(): Promise<void>;
 }
 
 export function createWebFacilities(options: WebFacilitiesOptions = {}): WebFacilities {
-  const files = createWebFileStore({
+  const ui = createWebUi();
+  const { files, http, launcher, preload } = createDeferredFacilities({
     ...(options.saveDir !== undefined ? { saveDir: options.saveDir } : {}),
-    ...(options.fileBackend ? { backend: options.fileBackend } : {}),
+    ...(options.fileBackend ? { fileBackend: options.fileBackend } : {}),
+    ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
   });
   return {
     system: createWebSystem(options.search ?? globalThis.location?.search ?? ''),
     storage: createWebStore({ prefix: options.storagePrefix ?? '' }),
     events: createWebEventBus(),
     files,
-    http: createWebHttp(files, {
-      tempDir: files.tempDir,
-      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
-    }),
-    ui: createWebUi(),
+    http,
+    ui,
     network: createWebNetwork(),
     app: createWebAppState(),
-    launcher: createWebLauncher(),
+    launcher,
     log: createWebLogger(),
+    preload: async () => {
+      await Promise.all([preload(), ui.preload()]);
+    },
   };
 }
 
 export { WebAppState, CLOSED_NOTE } from './appState';
 export { WebEventBus } from './events';
-export { MemoryFileBackend, pathSegments, type FileBackend } from './fileBackend';
-export { WebFileStore, DEFAULT_SAVE_DIR, DEFAULT_TEMP_DIR } from './files';
-export { WebHttp, DEFAULT_TIMEOUT_MS } from './http';
-export { WebLauncher } from './launcher';
+export type { FileBackend } from './fileBackend';
+export { DEFAULT_SAVE_DIR, DEFAULT_TEMP_DIR } from './fileRoots';
+export type { WebFileStore } from './files';
+export type { WebHttp } from './http';
+export type { WebLauncher } from './launcher';
 export { WebLogger } from './log';
 export { WebNetwork } from './network';
 export { WebStore } from './storage';

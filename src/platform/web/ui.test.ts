@@ -2,7 +2,11 @@
 import { closeDialog, closeToast } from 'vant';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebUi } from './ui';
+import { createWebUi as createUiLoadingVant } from './ui';
+import * as vantFeedback from './vantFeedback';
+
+/** The UI with Vant's calls handed over a task later, as their own file arrives in the app. */
+const createWebUi = () => createUiLoadingVant(() => Promise.resolve(vantFeedback));
 
 // Vant's fade transitions wait on animation frames and timeouts, all on the fake clock here.
 beforeEach(() => {
@@ -101,6 +105,37 @@ describe('loading indicator', () => {
     ui.hideLoading();
     await settle();
     expect(visibleToast()).toBeNull();
+  });
+});
+
+describe('before Vant\'s code is there', () => {
+  it('a toast shown and hidden at once never shows', async () => {
+    const ui = createWebUi();
+    ui.toast({ title: 'Saved', icon: 'none' });
+    ui.hideToast();
+    await settle();
+    expect(visibleToast()).toBeNull();
+  });
+
+  it('a failed load drops only the calls made meanwhile; the next call loads again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(vantFeedback);
+    const ui = createUiLoadingVant(load);
+    ui.toast({ title: 'Lost', icon: 'none' });
+    await settle();
+    expect(visibleToast()).toBeNull();
+    ui.toast({ title: 'Shown', icon: 'none' });
+    await settle();
+    expect(visibleToast()?.text).toBe('Shown');
+    expect(load).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('a dialog whose code cannot load counts as not confirmed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ui = createUiLoadingVant(() => Promise.reject(new Error('offline')));
+    await expect(ui.showModal({ title: 'Forget', content: 'Remove this device?' })).resolves.toBe(false);
+    warn.mockRestore();
   });
 });
 

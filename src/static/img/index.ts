@@ -1,11 +1,6 @@
 // The app's own pictures by name. Screens import addresses from here rather than writing paths, so a
 // renamed or missing file fails the build instead of showing a broken image.
-import logo from './app/logo.svg';
-import empty from './app/empty.svg';
-import more from './app/more.svg';
-import bluetoothBlack from './app/bluetooth-black.svg';
-import bluetoothBlue from './app/bluetooth-blue.svg';
-import remove from './app/remove.svg';
+import { appPictures, speakerPlaceholder } from './home';
 import searchBadge from './app/search-badge.svg';
 import tip from './app/tip.svg';
 
@@ -16,7 +11,6 @@ import battery4 from './device/battery-4.svg';
 import battery5 from './device/battery-5.svg';
 import charging from './device/charging.svg';
 import shutdown from './device/shutdown.svg';
-import speakerPlaceholder from './device/speaker-placeholder.svg';
 import warning from './device/warning.svg';
 import success from './device/success.svg';
 import colourWheel from './device/color.png';
@@ -68,7 +62,7 @@ const modes = {
 } satisfies Record<string, ModePictures>;
 
 export const img = {
-  app: { logo, empty, more, bluetoothBlack, bluetoothBlue, remove, searchBadge, tip },
+  app: { ...appPictures, searchBadge, tip },
   device: { charging, shutdown, speakerPlaceholder, warning, success, colourWheel },
   /** Battery levels 1 (lowest) to 5, index 0 to 4. */
   battery: [battery1, battery2, battery3, battery4, battery5],

@@ -1,0 +1,36 @@
+/**
+ * The browser facilities no first picture needs: the file store (with the private file system),
+ * the HTTP client on it, and the launcher. One file of the build, loaded on their first use or
+ * once the app has drawn (platform/web/index.ts).
+ */
+import type { FileBackend } from './fileBackend';
+import { createWebFileStore, type WebFileStore } from './files';
+import { createWebHttp, type WebHttp } from './http';
+import { createWebLauncher, type WebLauncher } from './launcher';
+
+export interface OnDemandOptions {
+  timeoutMs?: number;
+  saveDir?: string;
+  fileBackend?: FileBackend;
+}
+
+export interface OnDemandFacilities {
+  files: WebFileStore;
+  http: WebHttp;
+  launcher: WebLauncher;
+}
+
+export function createOnDemandFacilities(options: OnDemandOptions): OnDemandFacilities {
+  const files = createWebFileStore({
+    ...(options.saveDir !== undefined ? { saveDir: options.saveDir } : {}),
+    ...(options.fileBackend ? { backend: options.fileBackend } : {}),
+  });
+  return {
+    files,
+    http: createWebHttp(files, {
+      tempDir: files.tempDir,
+      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+    }),
+    launcher: createWebLauncher(),
+  };
+}
