@@ -89,6 +89,8 @@ export function drawIcon({ size, markShare, cornerShare }: IconStyle): Raster {
  * too (iOS rounds it itself and shows transparency as black).
  */
 export const APP_ICONS: Record<string, IconStyle> = {
+  // The page's own icon (the browser tab): small, so a first visit fetches little for it.
+  'icon-32.png': { size: 32, markShare: 0.62, cornerShare: 9 / 32 },
   'icon-192.png': { size: 192, markShare: 0.62, cornerShare: 9 / 32 },
   'icon-512.png': { size: 512, markShare: 0.62, cornerShare: 9 / 32 },
   'icon-maskable-512.png': { size: 512, markShare: 0.5, cornerShare: 0 },

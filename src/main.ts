@@ -10,7 +10,7 @@ import { platformKey } from '@/app/platformKey';
 import { runtimeKey } from '@/app/runtimeKey';
 import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
-import { afterFirstPaint } from '@/platform/web/firstPaint';
+import { afterFirstContent } from '@/platform/web/firstContent';
 import { BlueBooth } from '@/utils/bluebooth';
 import { needsAgreement } from '@/app/agreement/agreement';
 import { firstRunAgreementCode } from '@/app/agreement/load';
@@ -19,17 +19,18 @@ import { firstRunAgreementCode } from '@/app/agreement/load';
 const FIRST_SCREEN_PATIENCE_MS = 3000;
 
 /**
- * Runs work behind the first picture of the first screen: the screen draws a frame after the app
- * root (its module resolves in a task of its own), and work started behind the root's frame would
- * be fetched and run in front of the screen's. With the first-run agreement up no screen draws
- * until it is accepted, so there the root's own first picture counts.
+ * Runs work behind the first screen's main content (its picture, list or the agreement's text,
+ * see afterFirstContent): the screen draws a frame after the app root (its module resolves in a
+ * task of its own), and work started behind the root's frame would be fetched in front of the
+ * screen's content. With the first-run agreement up no screen draws until it is accepted, so there
+ * the agreement's text counts.
  */
 function whenFirstScreenDrawn(stack: PageStack, agreementFirst: boolean, work: () => void): void {
   let started = false;
   const start = (): void => {
     if (started) return;
     started = true;
-    afterFirstPaint(work);
+    afterFirstContent(work);
   };
   if (agreementFirst) return start();
   stack.top.lifecycle.add('ready', start);

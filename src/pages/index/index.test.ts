@@ -5,6 +5,7 @@ import type { OsName } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
 import { REFRESH_EVERY_MS, REFRESH_START_MS } from './home/lifecycle';
 import {
+  FIRST_FRAME_MS,
   connectedBoom,
   fakeService,
   homePage,
@@ -31,6 +32,12 @@ afterEach(() => {
 });
 
 const start = (options: HomeRigOptions) => mountApp(options);
+/** Started, with its first frame drawn: the update checks run behind it. */
+const drawn = async (options: HomeRigOptions) => {
+  const r = await start(options);
+  await r.advance(FIRST_FRAME_MS);
+  return r;
+};
 const home = homePage;
 
 describe('first start', () => {
@@ -38,7 +45,7 @@ describe('first start', () => {
     ['android', true],
     ['ios', false],
   ])('on %s shows the empty state, the search button and the data warning; location warning %s', async (os, location) => {
-    const r = await start({ os, products: [] });
+    const r = await drawn({ os, products: [] });
     const page = home(r);
     expect(page.find('.home-empty__title').text()).toBe('No Paired Devices');
     expect(page.find('.home-empty .van-empty__image img').attributes('src')).toContain('svg');
@@ -51,7 +58,7 @@ describe('first start', () => {
   });
 
   it('without a network asks for one, and its return runs the database check', async () => {
-    const r = await start({ products: [] });
+    const r = await drawn({ products: [] });
     r.bench.cutNetwork();
     await settle();
     expect(home(r).find('.home-warn-data').text()).toBe('Please connect network to update the Data Packet!');
@@ -66,6 +73,8 @@ describe('first start', () => {
     const service = fakeService();
     service.deviceDbUpdate.mockResolvedValue({ code: 200, data: { ver: 3, file_path: 'http://127.0.0.1:8787/db/test.db' } });
     const r = await start({ products: [], service });
+    expect(service.deviceDbUpdate).not.toHaveBeenCalled();
+    await r.advance(FIRST_FRAME_MS);
     expect(service.deviceDbUpdate).toHaveBeenCalledTimes(1);
     const prompt = home(r).find('.update-popup');
     expect(prompt.isVisible()).toBe(true);
@@ -74,7 +83,7 @@ describe('first start', () => {
   });
 
   it('tapping the data warning runs the database check', async () => {
-    const r = await start({ products: [] });
+    const r = await drawn({ products: [] });
     const before = r.service.deviceDbUpdate.mock.calls.length;
     await home(r).find('.home-warn-data').trigger('click');
     await settle();
@@ -100,7 +109,7 @@ describe('search button', () => {
     ['with a permission refused checks nothing', { denied: 'android.permission.BLUETOOTH_SCAN' }, 1, null],
     ['on iOS checks nothing', { os: 'ios' }, 1, null],
   ])('opens the search screen; on Android with no database, %s', async (_case, setup, checks, toast) => {
-    const r = await start({ products: [], os: setup.os ?? 'android' });
+    const r = await drawn({ products: [], os: setup.os ?? 'android' });
     if (setup.denied) r.bench.setPermission(setup.denied, 'denied');
     if (setup.offline) r.bench.cutNetwork();
     await settle();

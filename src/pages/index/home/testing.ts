@@ -213,6 +213,9 @@ export async function mountApp(options: HomeRigOptions = {}): Promise<HomeRig> {
   };
 }
 
+/** The home screen's update checks start behind its first frame (16 ms on the fake clock). */
+export const FIRST_FRAME_MS = 20;
+
 /** Lets promise chains and redraws finish without moving the (fake) clock. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);

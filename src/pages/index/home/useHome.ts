@@ -13,6 +13,7 @@ import type { UpdatePackagePopupHandle } from '@/business-components/update-pack
 import type { UpdatePopupHandle } from '@/business-components/update-popup/types';
 import type { CheckDeviceData } from '@/mixins/checkDeviceData';
 import { useDeferredCheckDeviceData } from '@/mixins/checkDeviceData/deferred';
+import { afterFirstContent } from '@/platform/web/firstContent';
 import { STATE_OFFLINE } from '@/utils/bluebooth';
 import { createHomeActions } from './actions';
 import { createHomeConnection } from './connection';
@@ -37,14 +38,19 @@ export function useHome() {
     updatePopup: updatePrompt.handle,
     updatePackagePopup: updatePackagePrompt.handle,
   });
+  // The checks, the database version read and the service and database code they load wait
+  // for the screen's picture or list, so they never hold it up on a slow connection.
+  let contentDrawn = (): void => {};
+  const drawn = new Promise<void>((done) => (contentDrawn = done));
+  const loadChecks = () => drawn.then(() => updateChecks.load());
   const run = (work: (loaded: CheckDeviceData) => Promise<unknown>) => {
-    void updateChecks.load().then(work, (error: unknown) => platform.log.log('home: update checks not loaded', String(error)));
+    void loadChecks().then(work, (error: unknown) => platform.log.log('home: update checks not loaded', String(error)));
   };
   const checks: HomeChecks = {
     checkPackageUpdate: () => run((c) => c.checkPackageUpdate()),
     checkDeviceData: (request) => run((c) => c.checkDeviceData(request)),
     selectData: () => run((c) => c.selectData()),
-    getVer: () => updateChecks.load().then((c) => c.deviceData.getVer()),
+    getVer: () => loadChecks().then((c) => c.deviceData.getVer()),
   };
 
   const ctx: HomeContext = { platform, link, t: (key) => t(key), stack, state, checks };
@@ -55,6 +61,7 @@ export function useHome() {
   onLoad((query) => lifecycle.load(query));
   onShow(() => lifecycle.show());
   onReady(() => {
+    afterFirstContent(contentDrawn);
     checks.checkPackageUpdate();
     checks.selectData();
   });
