@@ -8,6 +8,7 @@ import { computed, getCurrentInstance, inject, ref, shallowRef, type ComputedRef
 import { useI18n } from 'vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
+import { onFirstUse } from '@/platform/onFirstUse';
 import type { UpdatePackagePopupHandle } from '@/business-components/update-package-popup/types';
 import type { UpdatePopupHandle } from '@/business-components/update-popup/types';
 import type { CheckDeviceData, CheckDeviceDataOptions } from '../checkDeviceData';
@@ -33,10 +34,9 @@ export function useDeferredCheckDeviceData(options: CheckDeviceDataOptions = {})
   const updatePackagePopup = options.updatePackagePopup ?? ref<UpdatePackagePopupHandle | null>(null);
   const loaded = shallowRef<CheckDeviceData | null>(null);
 
-  let loading: Promise<CheckDeviceData> | null = null;
-  function load(): Promise<CheckDeviceData> {
-    if (loading) return loading;
-    loading = Promise.all([import('../checkDeviceData'), import('./context')]).then(([{ useCheckDeviceData }, { deviceDataFor, serviceApiFor }]) => {
+  // A load that failed (offline before the files were kept) is tried again on the next call.
+  const checks = onFirstUse(() =>
+    Promise.all([import('../checkDeviceData'), import('./context')]).then(([{ useCheckDeviceData }, { deviceDataFor, serviceApiFor }]) => {
       loaded.value = useCheckDeviceData({
         ...options,
         platform,
@@ -50,10 +50,7 @@ export function useDeferredCheckDeviceData(options: CheckDeviceDataOptions = {})
         updatePackagePopup,
       });
       return loaded.value;
-    });
-    // A load that failed (offline before the files were kept) is tried again on the next call.
-    loading.catch(() => (loading = null));
-    return loading;
-  }
-  return { updatePopup, updatePackagePopup, serviceUnreachable: computed(() => loaded.value?.serviceUnreachable.value ?? false), load };
+    }),
+  );
+  return { updatePopup, updatePackagePopup, serviceUnreachable: computed(() => loaded.value?.serviceUnreachable.value ?? false), load: () => checks.get() };
 }
