@@ -150,17 +150,20 @@ export function unmountAll(): void {
  * The home screen's popups load their code when they first open. Loaded here once, a popup's code
  * comes from the module cache within the fake clock's settling instead of after real file work.
  */
-const popupCode = Promise.all([
-  import('vant/es/action-sheet'),
-  import('vant/es/action-sheet/style/index'),
-  import('@/components/lang-picker/LangPicker.vue'),
-  import('./OfferPanel.vue'),
-  import('@/business-components/update-popup'),
-  import('@/business-components/update-package-popup'),
-]);
+let popupCode: Promise<unknown> | null = null;
+const loadPopupCode = (): Promise<unknown> =>
+  (popupCode ??= Promise.all([
+    import('vant/es/action-sheet'),
+    import('vant/es/action-sheet/style/index'),
+    import('@/components/lang-picker/LangPicker.vue'),
+    import('./OfferPanel.vue'),
+    import('@/business-components/update-popup'),
+    import('@/business-components/update-package-popup'),
+  ]));
 
 export async function mountApp(options: HomeRigOptions = {}): Promise<HomeRig> {
-  await popupCode;
+  // Loaded on the first mount, so a test file that only imports this rig starts no imports.
+  await loadPopupCode();
   const files = new MemoryFileStore();
   for (const p of CATALOGUE) {
     await files.writeBytes(pictureOf(p.id), new Uint8Array([0x89, 0x50, 0x4e, 0x47, p.id]));
