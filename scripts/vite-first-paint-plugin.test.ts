@@ -40,10 +40,10 @@ describe('the icon font', () => {
   });
 });
 
-describe("vue-i18n's reading of the current component", () => {
-  const dist = (file: string) => resolve(import.meta.dirname, '../node_modules/vue-i18n/dist', file);
+describe("the text lookup's reading of the current component", () => {
+  const dist = (file: string) => resolve(import.meta.dirname, '../node_modules/petite-vue-i18n/dist', file);
 
-  it.each(['vue-i18n.mjs', 'vue-i18n.runtime.mjs'])('in the installed %s imports only getCurrentInstance from Vue', (file) => {
+  it.each(['petite-vue-i18n.mjs', 'petite-vue-i18n.runtime.mjs'])('in the installed %s imports only getCurrentInstance from Vue', (file) => {
     const code = readFileSync(dist(file), 'utf8');
     const out = namedVueImport(code, file)!;
     expect(out).not.toMatch(/import \* as Vue\b/);
@@ -62,7 +62,7 @@ describe("vue-i18n's reading of the current component", () => {
     ['a lookup of another shape', "import * as Vue from 'vue';\nexport const i = () => Vue.getCurrentInstance();"],
     ['another use of the namespace', `import * as Vue from 'vue';\nfunction getCurrentInstance() {\n    // NOTE\n    const key = 'currentInstance';\n    if (key in Vue) {\n        return Vue[key];\n    }\n    else {\n        return Vue.getCurrentInstance();\n    }\n}\nexport const v = Vue.version;`],
   ])('stops the build on %s, rather than keep all of Vue unnoticed', (_case, code) => {
-    expect(() => namedVueImport(code, 'vue-i18n.mjs')).toThrow(/vue-i18n/);
+    expect(() => namedVueImport(code, 'petite-vue-i18n.mjs')).toThrow(/vue-i18n/);
   });
 });
 

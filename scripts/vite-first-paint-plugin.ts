@@ -133,7 +133,7 @@ export function iconFontFile(options: { subset?: boolean } = {}): Plugin {
   };
 }
 
-const I18N_DIST = /[\\/]vue-i18n[\\/]dist[\\/]vue-i18n(?:\.runtime)?(?:\.esm-bundler)?\.m?js$/;
+const I18N_DIST = /[\\/](?:petite-)?vue-i18n[\\/]dist[\\/](?:petite-)?vue-i18n(?:\.runtime)?(?:\.esm-bundler)?\.m?js$/;
 const VUE_NAMESPACE = "import * as Vue from 'vue';";
 const INSTANCE_LOOKUP = /function getCurrentInstance\(\) \{\s*\/\/[^\n]*\n\s*const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}\s*\}/;
 

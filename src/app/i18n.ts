@@ -5,7 +5,7 @@
  * The app starts its lookup with English only (`createLookup`) and adds the other table when it
  * speaks that language (`followLocale`); `createAppI18n` has both tables at once.
  */
-import { createI18n } from 'vue-i18n';
+import { createI18n } from 'petite-vue-i18n';
 import { watch, type Ref } from 'vue';
 import type { SystemInfo } from '@/platform/types';
 import { FALLBACK_LOCALE, messages, type AppLocale, type MessageKey } from './locales';

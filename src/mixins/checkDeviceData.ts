@@ -40,7 +40,7 @@
  * database module and service API come from the app (inject); tests may pass their own.
  */
 import { getCurrentInstance, ref, type Ref } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import type { UpdatePackagePopupHandle } from '@/business-components/update-package-popup/types';

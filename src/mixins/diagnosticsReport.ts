@@ -3,7 +3,7 @@
  * the app's facts, the section titles in the current language, and the plain text given to Copy,
  * Download and the feedback attachment.
  */
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { useRuntime } from '@/app/runtimeKey';

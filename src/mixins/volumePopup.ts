@@ -12,7 +12,7 @@
  *   steps run before the page's own.
  */
 import { onScopeDispose } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad, onShow, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

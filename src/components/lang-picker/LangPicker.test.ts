@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { MemoryStore } from '@/platform/memory';
 import type { SystemInfo } from '@/platform/types';
 import { createAppI18n } from '@/app/i18n';

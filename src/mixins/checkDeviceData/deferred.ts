@@ -5,7 +5,7 @@
  * first call. Every call waits for that load, then runs as `useCheckDeviceData` runs it.
  */
 import { computed, getCurrentInstance, inject, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';
 import { onFirstUse } from '@/platform/onFirstUse';

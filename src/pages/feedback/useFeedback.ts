@@ -8,7 +8,7 @@
  * another try. A screen closed meanwhile does not go back again: that would close the one below.
  */
 import { inject, reactive, ref, type Ref } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import type { UploaderInstance } from 'vant';
 import { onReady, onUnload, pageStackKey, useNavigationBarTitle } from '@/app/lifecycle';
 import { usePlatform } from '@/app/platformKey';

@@ -4,7 +4,7 @@
  * arrives as the link's `ledSendState` (80 success, any other value above 0 failure).
  */
 import { reactive, watch } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

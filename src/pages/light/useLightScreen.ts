@@ -5,7 +5,7 @@
  * are kept under "lightCtrl_key".
  */
 import { reactive } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

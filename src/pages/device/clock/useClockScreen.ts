@@ -8,7 +8,7 @@
  * commands of an earlier one, whose masks it supersedes.
  */
 import { reactive, ref, watch } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

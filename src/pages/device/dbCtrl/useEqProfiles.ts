@@ -7,7 +7,7 @@
  * dialogs placed by the profile list. Bad input shows its reason in the form and changes nothing.
  */
 import { reactive } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

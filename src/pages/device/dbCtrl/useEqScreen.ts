@@ -4,7 +4,7 @@
  * screen sends nothing when it opens or closes.
  */
 import { reactive } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

@@ -9,7 +9,7 @@
  * - unload: every timer of the screen stops, pending one-shots included, so leaving sends nothing.
  */
 import { inject } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onHide, onLoad, onReady, onShow, onUnload, pageStackKey } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

@@ -4,7 +4,7 @@
  * the user changes goes to the speaker at once; nothing is sent when the screen closes.
  */
 import { computed, nextTick, reactive, type Ref } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onLoad, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

@@ -6,7 +6,7 @@
  * Where Android and iOS differ, a browser takes the iOS way (the store page, no package check).
  */
 import { inject, ref, type Ref } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onShow, pageStackKey } from '@/app/lifecycle';
 import { usePlatform } from '@/app/platformKey';
 import { agreementPage, type AgreementKind } from '@/app/locales/choices';

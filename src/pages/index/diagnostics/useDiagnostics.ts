@@ -3,7 +3,7 @@
  * Copy and Download, which give it as plain text.
  */
 import { shallowRef } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onReady, onShow, useNavigationBarTitle } from '@/app/lifecycle';
 import { usePlatform } from '@/app/platformKey';
 import type { DiagnosticsReport } from '@/utils/bluebooth/diagnosticsReport';

@@ -3,7 +3,7 @@
  * the page hooks, over the link, the platform and the shared update checks.
  */
 import { computed, inject, toRef } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { pageStackKey, onHide, onLoad, onReady, onShow, onUnload } from '@/app/lifecycle';
 import { useLink } from '@/app/linkKey';
 import { usePlatform } from '@/app/platformKey';

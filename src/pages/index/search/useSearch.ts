@@ -4,7 +4,7 @@
  * Ignore and Connect.
  */
 import { computed, inject, reactive } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { onHide, onLoad, onReady, onShow, onUnload, pageStackKey } from '@/app/lifecycle';
 import { connectAndOpen } from '@/app/connectAndOpen';
 import { useLink } from '@/app/linkKey';
