@@ -11,6 +11,7 @@ import { runtimeKey } from '@/app/runtimeKey';
 import { createAppPlatform, createPageFacilities } from '@/platform/create';
 import { createWebHistory } from '@/platform/web/history';
 import { afterFirstContent } from '@/platform/web/firstContent';
+import { onFirstInteraction } from '@/platform/web/firstInteraction';
 import { BlueBooth } from '@/utils/bluebooth';
 import { needsAgreement } from '@/app/agreement/agreement';
 import { firstRunAgreementCode } from '@/app/agreement/load';
@@ -84,9 +85,10 @@ async function start(): Promise<void> {
     Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
   }
 
+  // Files, HTTP, the launcher and the toasts load as the first tap begins, unless something needs
+  // them sooner; a failed load retries on use.
+  onFirstInteraction(window, () => void web.preload().catch(() => undefined));
   whenFirstScreenDrawn(stack, agreementFirst, () => {
-    // Files, HTTP and the launcher are there before a tap needs them; a failed load retries on use.
-    web.preload().catch(() => undefined);
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
       const outcome = await registerServiceWorker({ log: platform.log });

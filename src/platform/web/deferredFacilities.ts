@@ -5,6 +5,7 @@
 import type { FileStore, HttpClient, Launcher } from '../types';
 import { onFirstUse, type OnFirstUse } from '../onFirstUse';
 import { DOC_ROOT } from './fileRoots';
+import { browserOpenEnvironment, openUrlIn, type OpenEnvironment } from './openUrl';
 import type { OnDemandFacilities, OnDemandOptions } from './onDemand';
 
 type AsyncMethod<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
@@ -26,11 +27,11 @@ export interface DeferredFacilities {
   files: FileStore;
   http: HttpClient;
   launcher: Launcher;
-  /** Starts loading their code (once the first picture is up). */
+  /** Starts loading their code ahead of the first use (on the first touch or key). */
   preload(): Promise<void>;
 }
 
-export function createDeferredFacilities(options: OnDemandOptions): DeferredFacilities {
+export function createDeferredFacilities(options: OnDemandOptions, openEnvironment: () => OpenEnvironment = browserOpenEnvironment): DeferredFacilities {
   const loaded: OnFirstUse<OnDemandFacilities> = onFirstUse(async () => (await import('./onDemand')).createOnDemandFacilities(options));
   const files = async (): Promise<FileStore> => (await loaded.get()).files;
   const http = async (): Promise<HttpClient> => (await loaded.get()).http;
@@ -42,16 +43,8 @@ export function createDeferredFacilities(options: OnDemandOptions): DeferredFaci
     },
     http: forward(http, ['get', 'upload', 'download']),
     launcher: {
-      // A new window opens in the tap's own task where the code is there already: a browser may
-      // refuse one opened later.
-      openUrl(url) {
-        const now = loaded.now();
-        if (now) return now.launcher.openUrl(url);
-        void launcher().then(
-          (l) => l.openUrl(url),
-          (error: unknown) => console.warn(`Could not open "${url}"`, error),
-        );
-      },
+      // Opens in the tap's own task, code loaded or not: a browser may refuse a window opened later.
+      openUrl: (url) => openUrlIn(openEnvironment(), url),
       ...forward(launcher, ['setClipboard', 'saveTextFile']),
     },
     preload: async () => {

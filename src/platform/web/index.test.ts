@@ -29,13 +29,13 @@ describe('web facilities', () => {
 });
 
 describe('facilities loaded on first use', () => {
-  it('open an address in the tap\'s own task once their code is there', async () => {
+  it('open an address in the tap\'s own task, before any of their code has loaded', () => {
     const web = createWebFacilities({ fileBackend: new MemoryFileBackend() });
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    await web.preload();
     web.launcher.openUrl('https://example.com/manual');
-    expect(open).toHaveBeenCalledWith('https://example.com/manual', '_blank', 'noopener,noreferrer');
+    web.launcher.openUrl('javascript:alert(1)');
+    expect(open.mock.calls).toEqual([['https://example.com/manual', '_blank', 'noopener,noreferrer']]);
   });
 
   it('keep a call made before the code is there and run it once it is', async () => {

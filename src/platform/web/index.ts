@@ -39,7 +39,7 @@ export interface WebFacilities {
   app: WebAppState;
   launcher: Launcher;
   log: WebLogger;
-  /** Loads the code of the facilities that wait for their first use (these three, and the toasts); for once the app has drawn. */
+  /** Loads the code of the facilities that wait for their first use (these three, and the toasts); for the first tap. */
   preload(): Promise<void>;
 }
 

@@ -1,55 +1,23 @@
 /**
- * Opening outside addresses and the clipboard. Addresses come from the service and the product
- * database, so only web, mail, phone and app-store schemes are opened: a `javascript:` or `data:`
- * address would run in the app's own origin.
+ * Opening outside addresses (see openUrl.ts), the clipboard and text downloads.
  */
 import type { Launcher } from '../types';
+import { browserOpenEnvironment, openUrlIn, type OpenEnvironment } from './openUrl';
 
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'market:', 'itms-apps:', 'itms-appss:']);
+export { openableUrl, storeWebPage } from './openUrl';
 
-export interface LauncherEnvironment {
-  open(url: string, target: string, features: string): unknown;
-  /** The page address, against which relative addresses are resolved. */
-  baseUrl: string;
+export interface LauncherEnvironment extends OpenEnvironment {
   clipboard?: Pick<Clipboard, 'writeText'>;
   document?: Document;
   /** Object addresses for downloads made in the page. */
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
-  /** Told about an address that was refused. */
-  warn(message: string): void;
-}
-
-/** The absolute address to open, or null when it must not be opened. */
-export function openableUrl(url: string, baseUrl: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim(), baseUrl);
-  } catch {
-    return null;
-  }
-  return OPENABLE.has(parsed.protocol) ? parsed.href : null;
-}
-
-/**
- * A browser has no store app to hand a store link to: a "market://details?id=…" link becomes the
- * store's web page for the same app (which a phone's browser hands on to the store app where
- * there is one). Any other address stays as it is.
- */
-export function storeWebPage(url: string): string {
-  const match = /^market:\/\/details\?(.*)$/i.exec(url.trim());
-  return match ? `https://play.google.com/store/apps/details?${match[1]}` : url;
 }
 
 export class WebLauncher implements Launcher {
   constructor(private readonly env: LauncherEnvironment = browserEnvironment()) {}
 
   openUrl(url: string): void {
-    const target = openableUrl(storeWebPage(url), this.env.baseUrl);
-    if (target === null) {
-      this.env.warn(`Refused to open the address "${url}"`);
-      return;
-    }
-    this.env.open(target, '_blank', 'noopener,noreferrer');
+    openUrlIn(this.env, url);
   }
 
   async setClipboard(text: string): Promise<void> {
@@ -109,14 +77,12 @@ function copyWithSelection(doc: Document, text: string): boolean {
 
 function browserEnvironment(): LauncherEnvironment {
   return {
-    open: (url, target, features) => globalThis.window.open(url, target, features),
-    baseUrl: globalThis.location?.href ?? 'http://localhost/',
+    ...browserOpenEnvironment(),
     clipboard: globalThis.navigator?.clipboard,
     document: globalThis.document,
     objectUrls: typeof globalThis.URL?.createObjectURL === 'function'
       ? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) }
       : undefined,
-    warn: (message) => console.warn(message),
   };
 }
 

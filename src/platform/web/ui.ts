@@ -5,7 +5,7 @@
  * the phone. Each show takes a ticket, so `hideLoading` closes only a loading indicator that is
  * still the one on screen and `hideToast` only a toast, never something shown after it.
  *
- * Vant's calls load on the first need (or on `preload`, once the app has drawn): until then each
+ * Vant's calls load on the first need (or on `preload`, as the first tap begins): until then each
  * call waits its turn, in order, and runs as soon as they are there.
  */
 import type { ToastOptions } from 'vant';
