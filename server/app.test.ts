@@ -27,7 +27,7 @@ const post = (path: string, body: unknown) =>
 
 async function offeredDatabase(): Promise<{ ver: number; file_path: string }> {
   const envelope = (await (await fetch(`${base}/app/v1/deviceDbUpdate`)).json()) as { data: string };
-  return decryptPayload(envelope.data, TEST_KEYS.aesKey, TEST_KEYS.aesIv) as { ver: number; file_path: string };
+  return (await decryptPayload(envelope.data, TEST_KEYS.aesKey, TEST_KEYS.aesIv)) as { ver: number; file_path: string };
 }
 
 describe('cross-origin access', () => {

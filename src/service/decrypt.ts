@@ -1,9 +1,8 @@
 /**
  * Decryption of the service's string payloads: URL-safe Base64 of AES-CBC ciphertext whose
- * plaintext (UTF-8 JSON) is padded with zero bytes. WebCrypto refuses zero padding, hence the
- * cipher from @noble/ciphers with its own padding switched off.
+ * plaintext (UTF-8 JSON) is padded with zero bytes.
  */
-import { cbc } from '@noble/ciphers/aes.js';
+import { decryptAesCbcUnpadded } from '@/platform/web/aesCbc';
 import { decodeBase64 } from '@/utils/base64';
 
 const utf8Encoder = new TextEncoder();
@@ -29,9 +28,9 @@ export function stripZeroPadding(bytes: Uint8Array): Uint8Array {
  * ciphertext is not whole blocks, the key or IV has the wrong length, or the plaintext is not
  * valid UTF-8 JSON.
  */
-export function decryptPayload(payload: string, aesKey: string, aesIv: string): unknown {
+export async function decryptPayload(payload: string, aesKey: string, aesIv: string): Promise<unknown> {
   const cipherBytes = decodeUrlSafeBase64(payload);
-  const plain = cbc(utf8Encoder.encode(aesKey), utf8Encoder.encode(aesIv), { disablePadding: true }).decrypt(cipherBytes);
+  const plain = await decryptAesCbcUnpadded(utf8Encoder.encode(aesKey), utf8Encoder.encode(aesIv), cipherBytes);
   const text = new TextDecoder('utf-8', { fatal: true }).decode(stripZeroPadding(plain));
   return JSON.parse(text) as unknown;
 }

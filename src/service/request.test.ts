@@ -176,12 +176,12 @@ describe('decryption', () => {
     return Buffer.concat([cipher.update(plain), cipher.final()]);
   };
 
-  it.each([16, 24, 32])('decrypts with a key of %i bytes', (length) => {
+  it.each([16, 24, 32])('decrypts with a key of %i bytes', async (length) => {
     const key = 'K'.repeat(length);
-    expect(decryptPayload(encryptPayload({ n: length, t: '音箱' }, key, TEST_KEYS.aesIv), key, TEST_KEYS.aesIv)).toEqual({ n: length, t: '音箱' });
+    expect(await decryptPayload(encryptPayload({ n: length, t: '音箱' }, key, TEST_KEYS.aesIv), key, TEST_KEYS.aesIv)).toEqual({ n: length, t: '音箱' });
   });
 
-  it('reads "-" and "_" as "+" and "/"', () => {
+  it('reads "-" and "_" as "+" and "/"', async () => {
     // Find a plaintext whose ciphertext needs both characters that differ in URL-safe Base64.
     let standard = '';
     for (let i = 0; i < 500 && !(standard.includes('+') && standard.includes('/')); i += 1) {
@@ -192,14 +192,14 @@ describe('decryption', () => {
     expect(standard).toMatch(/\+/);
     expect(standard).toMatch(/\//);
     const urlSafe = standard.replace(/\+/g, '-').replace(/\//g, '_');
-    expect(decryptPayload(urlSafe, TEST_KEYS.aesKey, TEST_KEYS.aesIv)).toEqual(decryptPayload(standard, TEST_KEYS.aesKey, TEST_KEYS.aesIv));
+    expect(await decryptPayload(urlSafe, TEST_KEYS.aesKey, TEST_KEYS.aesIv)).toEqual(await decryptPayload(standard, TEST_KEYS.aesKey, TEST_KEYS.aesIv));
   });
 
-  it('drops every trailing zero byte before parsing', () => {
+  it('drops every trailing zero byte before parsing', async () => {
     const text = Buffer.from('{"ver":3}');
     const padded = Buffer.concat([text, Buffer.alloc(32 - text.length)]);
     const cipherText = nodeEncrypt(padded, TEST_KEYS.aesKey, TEST_KEYS.aesIv).toString('base64');
-    expect(decryptPayload(cipherText, TEST_KEYS.aesKey, TEST_KEYS.aesIv)).toEqual({ ver: 3 });
+    expect(await decryptPayload(cipherText, TEST_KEYS.aesKey, TEST_KEYS.aesIv)).toEqual({ ver: 3 });
     expect(stripZeroPadding(Uint8Array.of(1, 0, 2, 0, 0))).toEqual(Uint8Array.of(1, 0, 2));
     expect(stripZeroPadding(Uint8Array.of(0, 0))).toEqual(new Uint8Array(0));
   });

@@ -143,7 +143,7 @@ export function createRequest(deps: { http: HttpClient; settings: ServiceSetting
       try {
         // The cipher loads with the first encrypted answer, not with the first screen.
         const { decryptPayload } = await import('./decrypt');
-        return { ...envelope, data: decryptPayload(envelope.data, settings.AES_KEY, settings.AES_IV) };
+        return { ...envelope, data: await decryptPayload(envelope.data, settings.AES_KEY, settings.AES_IV) };
       } catch (error) {
         return fail(response, `the payload does not decrypt (${reasonOf(error)})`);
       }
