@@ -158,6 +158,22 @@ export abstract class VirtualProduct {
   /** A frame written by the phone to the command characteristic. */
   abstract receive(bytes: Uint8Array): void;
 
+  /** What the bench shows of the product (a copy). */
+  abstract snapshot(): ProductInfo;
+
+  /** Takes over what the radio and the bench changed on a stand-in for this product. */
+  carryOver(from: VirtualProduct): void {
+    this.powered = from.powered;
+    this.inRange = from.inRange;
+    this.rssi = from.rssi;
+    this.bonded = from.bonded;
+    this.bondOrder = from.bondOrder;
+    this.classicLinked = from.classicLinked;
+    this.classicRefused = from.classicRefused;
+    this.poweredAt = from.poweredAt;
+    this.ignoredFrames = from.ignoredFrames;
+  }
+
   onConnected(): void {}
 
   onDisconnected(): void {}

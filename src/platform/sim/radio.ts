@@ -8,6 +8,7 @@
  * against drops and a lost link, half a round trip after it starts, and completes at the full trip.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
+import type { MakeProduct, ProductBehaviour } from './behaviour';
 import { ChangeHub, Listeners } from './changes';
 import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
@@ -15,6 +16,7 @@ import { norm, toHex } from './hex';
 import type { VirtualProduct } from './product';
 import { after, DEFAULT_LINK, InAir, linkCrossings, type LinkModel } from './linkModel';
 import { RadioFaults, type FrameDirection } from './radioFaults';
+import { ProductShell } from './shell';
 
 export type { FrameDirection };
 export type { LinkCrossings, LinkModel } from './linkModel';
@@ -68,7 +70,11 @@ export class Radio {
   private phoneMusic = false;
   private readonly phoneMusicListeners = new Listeners<boolean>();
 
-  constructor(link: Partial<LinkModel> = {}) {
+  /**
+   * `behaviour` turns the shells of products added before it loaded into the real products; without
+   * it every product comes built.
+   */
+  constructor(link: Partial<LinkModel> = {}, private readonly behaviour: ProductBehaviour | null = null) {
     this.link = { ...DEFAULT_LINK, ...link };
   }
 
@@ -79,6 +85,11 @@ export class Radio {
   add(product: VirtualProduct): void {
     if (this.products.has(product.id)) throw new Error(`a product with address ${product.id} exists already`);
     this.products.set(product.id, product);
+    this.attach(product);
+    this.changes.emit();
+  }
+
+  private attach(product: VirtualProduct): void {
     product.attach({
       notify: (bytes) => this.sendNotification(product.id, bytes),
       dropLink: () => this.drop(product.id),
@@ -89,7 +100,27 @@ export class Radio {
       findSharePartner: (self) => this.findSharePartner(self),
       changed: () => this.changes.emit(),
     });
-    this.changes.emit();
+  }
+
+  /** Brings the products' behaviour in (once) and puts every shell's real product in its place. */
+  loadBehaviour(): Promise<void> {
+    if (!this.behaviour || !this.all().some((p) => p instanceof ProductShell)) return Promise.resolve();
+    return this.behaviour.load().then((make) => this.replaceShells(make));
+  }
+
+  private replaceShells(make: MakeProduct): void {
+    let replaced = false;
+    for (const [id, shell] of this.products) {
+      if (!(shell instanceof ProductShell)) continue;
+      // Built as the shell stands now, so a product switched off meanwhile starts off.
+      const product = make({ ...shell.setup, address: id, powered: shell.powered, inRange: shell.inRange });
+      product.carryOver(shell);
+      shell.dispose();
+      this.products.set(id, product);
+      this.attach(product);
+      replaced = true;
+    }
+    if (replaced) this.changes.emit();
   }
 
   remove(id: string): void {
@@ -269,6 +300,16 @@ export class Radio {
     });
   }
 
+  /**
+   * The simulated delay and the load of the products' behaviour run side by side: the operation
+   * goes on when both are over, and fails then if the load failed.
+   */
+  private async afterLoading(delayMs: number): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    await Promise.all([after(delayMs), this.loadBehaviour().catch((error: unknown) => void (failure = { error }))]);
+    if (failure) throw (failure as { error: unknown }).error;
+  }
+
   private requireAdapter(): void {
     if (!this.adapterOn) throw new Error('Bluetooth is off');
   }
@@ -291,7 +332,7 @@ export class Radio {
     const product = this.products.get(key);
     const reachable = product?.reachable ?? false;
     const delay = reachable ? this.link.connectDelayMs : this.link.connectTimeoutMs;
-    await this.answerAfter(key, delay, () => {
+    const bringUp = (): void => {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
@@ -309,7 +350,16 @@ export class Radio {
       now.onConnected();
       this.connectionStates.fire({ deviceId: key, connected: true });
       this.changes.emit();
-    });
+    };
+    // A product still a shell cannot answer yet: its behaviour loads while the link comes up.
+    if (product instanceof ProductShell) {
+      await this.operate(key, async () => {
+        await this.afterLoading(delay);
+        bringUp();
+      });
+    } else {
+      await this.answerAfter(key, delay, bringUp);
+    }
   }
 
   /** Closing by the phone is not a GATT operation: it takes effect at once. */
