@@ -5,39 +5,46 @@
  */
 import type { VirtualProduct } from './product';
 import type { ProductSetup } from './productSetup';
+import type { GattHost, RadioGatt } from './radioGatt';
 import { ProductShell } from './shell';
 
 export type MakeProduct = (setup: ProductSetup & { address: string }) => VirtualProduct;
 
-export type BehaviourSource = { make: MakeProduct } | { load: () => Promise<MakeProduct> };
+/** The products themselves and the radio's side of an open link to them. */
+export interface Behaviour {
+  make: MakeProduct;
+  gatt(host: GattHost): RadioGatt;
+}
+
+export type BehaviourSource = { now: Behaviour } | { load: () => Promise<Behaviour> };
 
 export class ProductBehaviour {
-  private make: MakeProduct | null = null;
-  private loading: Promise<MakeProduct> | null = null;
-  private readonly loader: (() => Promise<MakeProduct>) | null = null;
+  private loaded: Behaviour | null = null;
+  private loading: Promise<Behaviour> | null = null;
+  private readonly loader: (() => Promise<Behaviour>) | null = null;
 
   constructor(source: BehaviourSource) {
-    if ('make' in source) this.make = source.make;
+    if ('now' in source) this.loaded = source.now;
     else this.loader = source.load;
   }
 
-  /** The maker, once the behaviour is here. */
-  get ready(): MakeProduct | null {
-    return this.make;
+  /** The behaviour, once it is here. */
+  get ready(): Behaviour | null {
+    return this.loaded;
   }
 
   /** The product itself when the behaviour is here, else its shell. */
   build(setup: ProductSetup & { address: string }): VirtualProduct {
-    return this.make ? this.make(setup) : new ProductShell(setup);
+    return this.loaded ? this.loaded.make(setup) : new ProductShell(setup);
   }
 
   /** Loads the behaviour once; a failed load is forgotten, so the next need tries again. */
-  load(): Promise<MakeProduct> {
-    if (this.make) return Promise.resolve(this.make);
+  load(): Promise<Behaviour> {
+    if (this.loaded) return Promise.resolve(this.loaded);
     if (!this.loading) {
-      const loader = this.loader as () => Promise<MakeProduct>;
+      const loader = this.loader as () => Promise<Behaviour>;
       this.loading = loader().then(
-        (make) => (this.make = make),
+        (behaviour) => (this.loaded = behaviour),
         (error: unknown) => {
           this.loading = null;
           throw error;

@@ -7,13 +7,13 @@
  * Built this way, the products' behaviour is there from the start, so every simulated time is
  * exact; the demo runtime loads it on first need instead (runtime.ts).
  */
-import { createProduct } from './products';
+import { productBehaviour } from './productBehaviour';
 import { buildSimPlatform, type SimOptions, type SimPlatform } from './world';
 
 export type { SimOptions, SimPlatform };
 
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
-  return buildSimPlatform(options, { make: createProduct });
+  return buildSimPlatform(options, { now: productBehaviour });
 }
 
 export { ANDROID_TIMING } from './android';

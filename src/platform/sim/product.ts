@@ -3,7 +3,6 @@
  * link, and a port to the radio through which it notifies the phone and reports its own changes.
  */
 import { TimerSet } from './changes';
-import { PRODUCT_GATT, type GattService } from './gatt';
 import { MODELS, type ModelInfo, type ModelName } from './models';
 
 /** What a product may ask of the radio and the phone around it. */
@@ -149,10 +148,6 @@ export abstract class VirtualProduct {
     if (next === this.classicLinked) return;
     this.classicLinked = next;
     this.onClassicLinkChanged();
-  }
-
-  gatt(): readonly GattService[] {
-    return PRODUCT_GATT;
   }
 
   /** A frame written by the phone to the command characteristic. */

@@ -6,7 +6,7 @@
 import type { VNode } from 'vue';
 import type { Platform } from '../types';
 import type { WebFacilities } from '../web';
-import type { MakeProduct } from './behaviour';
+import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
 import { buildSimPlatform } from './world';
 
@@ -22,7 +22,7 @@ export interface SimRuntime {
  * runs beside the simulated connect) or the bench's drawer first opens: a visit that only looks at
  * the device list never fetches it.
  */
-const loadProductBehaviour = (): Promise<MakeProduct> => import('./products').then((m) => m.createProduct);
+const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
 
 export function createSimRuntime(web: WebFacilities): SimRuntime {
   const { platform: sim, bench } = buildSimPlatform({

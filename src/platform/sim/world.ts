@@ -62,12 +62,12 @@ const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 export function buildSimPlatform(options: SimOptions, source: BehaviourSource): SimPlatform {
   const os = options.os ?? 'android';
   const behaviour = new ProductBehaviour(source);
-  const radio = new Radio({
+  const radio = new Radio(behaviour, {
     ...(options.roundTripMs !== undefined ? { roundTripMs: options.roundTripMs } : {}),
     ...(options.notifyDelayMs !== undefined ? { notifyDelayMs: options.notifyDelayMs } : {}),
     ...(options.connectDelayMs !== undefined ? { connectDelayMs: options.connectDelayMs } : {}),
     ...(options.connectTimeoutMs !== undefined ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
-  }, behaviour);
+  });
   const phone = new SimPhone({ os, brand: options.brand, locale: options.locale }, radio);
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
