@@ -6,6 +6,8 @@
  *
  * Timing follows the link model (`linkModel.ts`): a write reaches the product, and is checked
  * against drops and a lost link, half a round trip after it starts, and completes at the full trip.
+ * What crosses an open link (radioGatt.ts) comes with the products' behaviour, which the demo
+ * loads while the first connection comes up.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
 import type { MakeProduct, ProductBehaviour } from './behaviour';
@@ -50,7 +52,6 @@ export interface RadioConnection {
 }
 
 type Connection = RadioConnection;
-
 
 /** How many frames the log keeps (the oldest go first). */
 export const FRAME_LOG_LIMIT = 20000;
