@@ -6,17 +6,20 @@
  * them again.
  */
 import type { NetworkType, PermissionResult, Unsubscribe } from '../types';
+import type { ProductBehaviour } from './behaviour';
 import type { SimCentral } from './central';
 import { ChangeHub } from './changes';
-import { VirtualLamp, type LampSnapshot } from './lamp';
-import { VirtualLedSign, type LedSignSnapshot } from './ledSign';
+import type { LampSnapshot } from './lampState';
+import type { VirtualLedSign } from './ledSign';
+import type { LedSignSnapshot } from './ledSignState';
 import type { SimFloatingPopup, FloatingState, SimVolumeToast, VolumeToastState } from './overlays';
 import type { PhoneSnapshot, SimPhone } from './phone';
-import type { ProductInfo } from './product';
-import { createProduct, freeAddress, type ProductSetup } from './products';
+import type { ProductInfo, ProductKind, VirtualProduct } from './product';
+import { freeAddress, type ProductSetup } from './productSetup';
 import type { FrameDirection, FrameRecord, GattStats, LinkModel, Radio } from './radio';
-import { VirtualSpeaker, type SpeakerSnapshot } from './speaker';
-import type { SourceName, TrackInput } from './speakerState';
+import { ProductShell } from './shell';
+import type { VirtualSpeaker } from './speaker';
+import type { SourceName, SpeakerSnapshot, TrackInput } from './speakerState';
 
 export type ProductSnapshot = SpeakerSnapshot | LampSnapshot | LedSignSnapshot;
 
@@ -41,6 +44,7 @@ export class SimBench {
     private readonly floatingPopup: SimFloatingPopup | null,
     private readonly toast: SimVolumeToast | null,
     overlayChanges: ChangeHub,
+    private readonly behaviour: ProductBehaviour,
   ) {
     radio.changes.on(() => this.hub.emit());
     phone.changes.on(() => this.hub.emit());
@@ -69,10 +73,18 @@ export class SimBench {
   // Products
   // ----------------------------------------------------------------------------------------------
 
+  /**
+   * Brings in the products' behaviour, which the demo loads on first need (a connection, the
+   * bench's drawer); the controls that change a speaker's media, battery or playback need it.
+   */
+  loadBehaviour(): Promise<void> {
+    return this.radio.loadBehaviour();
+  }
+
   /** Adds a product (switched on and in range unless said otherwise); returns its device id. */
   addProduct(setup: ProductSetup): string {
     const address = (setup.address ?? freeAddress((a) => this.radio.find(a) !== undefined)).toUpperCase();
-    const product = createProduct({ ...setup, address });
+    const product = this.behaviour.build({ ...setup, address });
     this.radio.add(product);
     return product.id;
   }
@@ -83,11 +95,11 @@ export class SimBench {
   }
 
   products(): ProductSnapshot[] {
-    return this.radio.all().map((p) => (p as VirtualSpeaker | VirtualLamp | VirtualLedSign).snapshot());
+    return this.radio.all().map((p) => p.snapshot() as ProductSnapshot);
   }
 
   product(id: string): ProductSnapshot {
-    return (this.radio.get(id) as VirtualSpeaker | VirtualLamp | VirtualLedSign).snapshot();
+    return this.radio.get(id).snapshot() as ProductSnapshot;
   }
 
   /** The device id of the first product of a model (handy in tests of the demo set). */
@@ -98,25 +110,33 @@ export class SimBench {
   }
 
   speaker(id: string): SpeakerSnapshot {
-    return this.speakerOf(id).snapshot();
+    return this.ofKind(id, 'speaker', 'a speaker').snapshot() as SpeakerSnapshot;
   }
 
   lamp(id: string): LampSnapshot {
-    const product = this.radio.get(id);
-    if (!(product instanceof VirtualLamp)) throw new Error(`${id} is not a lamp product`);
-    return product.snapshot();
+    return this.ofKind(id, 'lamp', 'a lamp product').snapshot() as LampSnapshot;
   }
 
   ledSign(id: string): LedSignSnapshot {
+    return this.ofKind(id, 'ledSign', 'an LED sign').snapshot() as LedSignSnapshot;
+  }
+
+  private ofKind(id: string, kind: ProductKind, what: string): VirtualProduct {
     const product = this.radio.get(id);
-    if (!(product instanceof VirtualLedSign)) throw new Error(`${id} is not an LED sign`);
-    return product.snapshot();
+    if (product.kind !== kind) throw new Error(`${id} is not ${what}`);
+    return product;
+  }
+
+  /** The product with its behaviour: a shell cannot take a change of its own state yet. */
+  private working(product: VirtualProduct): VirtualProduct {
+    if (product instanceof ProductShell) {
+      throw new Error(`${product.id} cannot change yet: the products' behaviour is not loaded (await bench.loadBehaviour())`);
+    }
+    return product;
   }
 
   private speakerOf(id: string): VirtualSpeaker {
-    const product = this.radio.get(id);
-    if (!(product instanceof VirtualSpeaker)) throw new Error(`${id} is not a speaker`);
-    return product;
+    return this.working(this.ofKind(id, 'speaker', 'a speaker')) as VirtualSpeaker;
   }
 
   /** Switching off drops the BLE and classic links; switching on starts the speaker in Bluetooth mode. */
@@ -158,8 +178,8 @@ export class SimBench {
   /** Battery percent of a speaker or LED sign. */
   setBattery(id: string, percent: number): void {
     const product = this.radio.get(id);
-    if (product instanceof VirtualSpeaker || product instanceof VirtualLedSign) product.setBattery(percent);
-    else throw new Error(`${id} has no battery`);
+    if (product.kind === 'lamp') throw new Error(`${id} has no battery`);
+    (this.working(product) as VirtualSpeaker | VirtualLedSign).setBattery(percent);
   }
 
   setCharging(id: string, on: boolean): void {

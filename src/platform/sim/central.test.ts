@@ -5,9 +5,8 @@ import { GENERIC_ACCESS_SERVICE } from './gatt';
 import { fromHex, toHex } from './hex';
 import { createSimPlatform } from './index';
 import { createProduct } from './products';
-import { Radio } from './radio';
 import { GattCancelledError, GattOperationError, GattTimeoutError } from '../gattQueue';
-import { connectedRig, hex, run, type Rig } from './testRig';
+import { bareRadio, connectedRig, hex, run, type Rig } from './testRig';
 
 const BOOM = 'C0:4E:30:21:3F:2A';
 const MINI = 'C0:4E:30:21:7B:10';
@@ -35,7 +34,7 @@ function twoSpeakers(options: { scanIntervalMs?: number } = {}) {
 
 describe('GATT queue', () => {
   it('the radio itself refuses a second operation while one is in flight', async () => {
-    const radio = new Radio();
+    const radio = bareRadio();
     radio.add(createProduct({ model: 'TN-BOOM', address: BOOM }));
     await run(radio.connect(BOOM));
     const first = radio.write(BOOM, svc, chr, fromHex('AE02150100AA'));

@@ -3,25 +3,10 @@
  * keeps its state; it sends no notifications (the phone does not listen to lamp products).
  */
 import { parseRequest } from './frames';
-import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
+import { startingLampState, type LampSnapshot, type LampState } from './lampState';
+import { VirtualProduct, type ProductBaseSetup } from './product';
 
-export interface LampState {
-  on: boolean;
-  red: number;
-  green: number;
-  blue: number;
-  strength: number;
-  speed: number;
-  /** Effect group, from 1. */
-  group: number;
-  /** Effect within the group, from 1. */
-  member: number;
-}
-
-export interface LampSnapshot extends ProductInfo {
-  kind: 'lamp';
-  state: LampState;
-}
+export type { LampSnapshot, LampState };
 
 export type LampSetup = ProductBaseSetup & { lamp?: Partial<LampState> };
 
@@ -31,7 +16,7 @@ export class VirtualLamp extends VirtualProduct {
 
   constructor(setup: LampSetup & { address: string }) {
     super(setup);
-    this.s = { on: true, red: 255, green: 255, blue: 255, strength: 100, speed: 100, group: 1, member: 1, ...setup.lamp };
+    this.s = startingLampState(setup.lamp);
   }
 
   receive(bytes: Uint8Array): void {

@@ -4,7 +4,8 @@
  * failure code otherwise. It also answers the battery query.
  */
 import { ea, parseRequest } from './frames';
-import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
+import { copyLedSignState, startingLedSignState, type LedSignSnapshot, type LedSignState } from './ledSignState';
+import { VirtualProduct, type ProductBaseSetup } from './product';
 
 /** Failure codes of the EA 3A report. */
 export const LedResult = {
@@ -22,19 +23,7 @@ export const LedResult = {
 /** Code units the sign can show. */
 export const LED_CAPACITY = 120;
 
-export interface LedSignState {
-  text: string;
-  /** Result code of the last transfer, 0 before the first. */
-  lastResult: number;
-  battery: number;
-  /** Texts received, the latest last. */
-  history: string[];
-}
-
-export interface LedSignSnapshot extends ProductInfo {
-  kind: 'ledSign';
-  state: LedSignState;
-}
+export type { LedSignSnapshot, LedSignState };
 
 export type LedSignSetup = ProductBaseSetup & { text?: string; battery?: number };
 
@@ -44,7 +33,7 @@ export class VirtualLedSign extends VirtualProduct {
 
   constructor(setup: LedSignSetup & { address: string }) {
     super(setup);
-    this.s = { text: setup.text ?? '', lastResult: 0, battery: setup.battery ?? 90, history: [] };
+    this.s = startingLedSignState(setup);
   }
 
   receive(bytes: Uint8Array): void {
@@ -88,6 +77,6 @@ export class VirtualLedSign extends VirtualProduct {
   }
 
   snapshot(): LedSignSnapshot {
-    return { ...this.baseInfo(), kind: 'ledSign', state: { ...this.s, history: [...this.s.history] } };
+    return { ...this.baseInfo(), kind: 'ledSign', state: copyLedSignState(this.s) };
   }
 }

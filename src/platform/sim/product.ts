@@ -3,7 +3,6 @@
  * link, and a port to the radio through which it notifies the phone and reports its own changes.
  */
 import { TimerSet } from './changes';
-import { PRODUCT_GATT, type GattService } from './gatt';
 import { MODELS, type ModelInfo, type ModelName } from './models';
 
 /** What a product may ask of the radio and the phone around it. */
@@ -151,12 +150,24 @@ export abstract class VirtualProduct {
     this.onClassicLinkChanged();
   }
 
-  gatt(): readonly GattService[] {
-    return PRODUCT_GATT;
-  }
-
   /** A frame written by the phone to the command characteristic. */
   abstract receive(bytes: Uint8Array): void;
+
+  /** What the bench shows of the product (a copy). */
+  abstract snapshot(): ProductInfo;
+
+  /** Takes over what the radio and the bench changed on a stand-in for this product. */
+  carryOver(from: VirtualProduct): void {
+    this.powered = from.powered;
+    this.inRange = from.inRange;
+    this.rssi = from.rssi;
+    this.bonded = from.bonded;
+    this.bondOrder = from.bondOrder;
+    this.classicLinked = from.classicLinked;
+    this.classicRefused = from.classicRefused;
+    this.poweredAt = from.poweredAt;
+    this.ignoredFrames = from.ignoredFrames;
+  }
 
   onConnected(): void {}
 

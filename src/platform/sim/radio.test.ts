@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPEAKER_CHARACTERISTIC as chr, SPEAKER_SERVICE as svc } from '../types';
 import { fromHex, toHex } from './hex';
 import { createProduct, type ProductSetup } from './products';
-import { Radio, type LinkModel } from './radio';
+import type { LinkModel, Radio } from './radio';
 import { SPEAKER_TIMING } from './speakerParts';
-import { run } from './testRig';
+import { bareRadio, run } from './testRig';
 
 const BOOM = 'C0:4E:30:21:3F:2A';
 /** Asks for the mode; the speaker answers "ea022600" (Bluetooth) as soon as it has the request. */
@@ -32,7 +32,7 @@ interface Arrival {
 
 /** A radio connected to one speaker with notifications on, past its start-up. */
 async function linked(link: Partial<LinkModel>, setup: Partial<ProductSetup> = {}) {
-  const radio = new Radio(link);
+  const radio = bareRadio(link);
   radio.add(createProduct({ model: 'TN-BOOM', address: BOOM, ...setup }));
   await run(radio.connect(BOOM));
   await run(radio.setNotify(BOOM, svc, chr, true));

@@ -6,15 +6,19 @@
  *
  * Timing follows the link model (`linkModel.ts`): a write reaches the product, and is checked
  * against drops and a lost link, half a round trip after it starts, and completes at the full trip.
+ * What crosses an open link (radioGatt.ts) comes with the products' behaviour, which the demo
+ * loads while the first connection comes up.
  */
 import type { ConnectionStateChange, ValueChange } from '../types';
+import type { MakeProduct, ProductBehaviour } from './behaviour';
 import { ChangeHub, Listeners } from './changes';
-import type { GattCharacteristic, GattService } from './gatt';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE } from './gatt';
-import { norm, toHex } from './hex';
+import { norm } from './hex';
 import type { VirtualProduct } from './product';
-import { after, DEFAULT_LINK, InAir, linkCrossings, type LinkModel } from './linkModel';
+import { after, DEFAULT_LINK, linkCrossings, type LinkModel } from './linkModel';
 import { RadioFaults, type FrameDirection } from './radioFaults';
+import type { RadioGatt } from './radioGatt';
+import { ProductShell } from './shell';
 
 export type { FrameDirection };
 export type { LinkCrossings, LinkModel } from './linkModel';
@@ -40,13 +44,14 @@ export interface GattStats {
   busyRejections: number;
 }
 
-interface Connection {
+export interface RadioConnection {
   generation: number;
   notifying: Set<string>;
   /** Notifications on the way to the phone. */
-  inAir: InAir;
+  inAir: { send(bytes: Uint8Array, delayMs: number): void };
 }
 
+type Connection = RadioConnection;
 
 /** How many frames the log keeps (the oldest go first). */
 export const FRAME_LOG_LIMIT = 20000;
@@ -65,10 +70,12 @@ export class Radio {
   private readonly stats = new Map<string, GattStats>();
   private readonly faults = new RadioFaults();
   private generation = 0;
+  private gattSide: RadioGatt | null = null;
   private phoneMusic = false;
   private readonly phoneMusicListeners = new Listeners<boolean>();
 
-  constructor(link: Partial<LinkModel> = {}) {
+  /** `behaviour` answers the products' frames; products added before it loaded are shells until then. */
+  constructor(private readonly behaviour: ProductBehaviour, link: Partial<LinkModel> = {}) {
     this.link = { ...DEFAULT_LINK, ...link };
   }
 
@@ -79,6 +86,11 @@ export class Radio {
   add(product: VirtualProduct): void {
     if (this.products.has(product.id)) throw new Error(`a product with address ${product.id} exists already`);
     this.products.set(product.id, product);
+    this.attach(product);
+    this.changes.emit();
+  }
+
+  private attach(product: VirtualProduct): void {
     product.attach({
       notify: (bytes) => this.sendNotification(product.id, bytes),
       dropLink: () => this.drop(product.id),
@@ -89,7 +101,27 @@ export class Radio {
       findSharePartner: (self) => this.findSharePartner(self),
       changed: () => this.changes.emit(),
     });
-    this.changes.emit();
+  }
+
+  /** Brings the products' behaviour in (once) and puts every shell's real product in its place. */
+  loadBehaviour(): Promise<void> {
+    if (!this.all().some((p) => p instanceof ProductShell)) return Promise.resolve();
+    return this.behaviour.load().then(({ make }) => this.replaceShells(make));
+  }
+
+  private replaceShells(make: MakeProduct): void {
+    let replaced = false;
+    for (const [id, shell] of this.products) {
+      if (!(shell instanceof ProductShell)) continue;
+      // Built as the shell stands now, so a product switched off meanwhile starts off.
+      const product = make({ ...shell.setup, address: id, powered: shell.powered, inRange: shell.inRange });
+      product.carryOver(shell);
+      shell.dispose();
+      this.products.set(id, product);
+      this.attach(product);
+      replaced = true;
+    }
+    if (replaced) this.changes.emit();
   }
 
   remove(id: string): void {
@@ -269,6 +301,16 @@ export class Radio {
     });
   }
 
+  /**
+   * The simulated delay and the load of the products' behaviour run side by side: the operation
+   * goes on when both are over, and fails then if the load failed.
+   */
+  private async afterLoading(delayMs: number): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    await Promise.all([after(delayMs), this.loadBehaviour().catch((error: unknown) => void (failure = { error }))]);
+    if (failure) throw (failure as { error: unknown }).error;
+  }
+
   private requireAdapter(): void {
     if (!this.adapterOn) throw new Error('Bluetooth is off');
   }
@@ -291,7 +333,7 @@ export class Radio {
     const product = this.products.get(key);
     const reachable = product?.reachable ?? false;
     const delay = reachable ? this.link.connectDelayMs : this.link.connectTimeoutMs;
-    await this.answerAfter(key, delay, () => {
+    const bringUp = (): void => {
       this.requireAdapter();
       const now = this.products.get(key);
       if (!now || !now.reachable) throw new Error('connection timed out');
@@ -300,16 +342,22 @@ export class Radio {
       const connection: Connection = {
         generation: ++this.generation,
         notifying: new Set(),
-        inAir: new InAir(
-          (bytes) => this.arrive(key, bytes),
-          () => this.connections.get(key) === connection,
-        ),
+        inAir: this.gatt(key).openAir(key, () => this.connections.get(key) === connection),
       };
       this.connections.set(key, connection);
       now.onConnected();
       this.connectionStates.fire({ deviceId: key, connected: true });
       this.changes.emit();
-    });
+    };
+    // A product still a shell cannot answer yet: its behaviour loads while the link comes up.
+    if (product instanceof ProductShell) {
+      await this.operate(key, async () => {
+        await this.afterLoading(delay);
+        bringUp();
+      });
+    } else {
+      await this.answerAfter(key, delay, bringUp);
+    }
   }
 
   /** Closing by the phone is not a GATT operation: it takes effect at once. */
@@ -318,81 +366,23 @@ export class Radio {
     this.drop(id);
   }
 
-  private layout(id: string): readonly GattService[] {
-    return this.products.get(norm(id))?.gatt() ?? [];
-  }
-
-  private characteristic(id: string, serviceId: string, characteristicId: string): GattCharacteristic {
-    const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
-    if (!service) throw new Error(`no service ${serviceId}`);
-    const characteristic = service.characteristics.find((c) => norm(c.uuid) === norm(characteristicId));
-    if (!characteristic) throw new Error(`no characteristic ${characteristicId}`);
-    return characteristic;
-  }
+  // The operations below need an open link, so the products' behaviour is there when they run.
 
   async services(id: string): Promise<{ uuid: string }[]> {
-    const connection = this.requireConnection(id);
-    return this.answerAfter(id, this.link.roundTripMs, () => {
-      this.sameConnection(id, connection);
-      return this.layout(id).map((s) => ({ uuid: s.uuid }));
-    });
+    return this.gatt(id).services(id);
   }
 
   async characteristics(id: string, serviceId: string): Promise<{ uuid: string }[]> {
-    const connection = this.requireConnection(id);
-    return this.answerAfter(id, this.link.roundTripMs, () => {
-      this.sameConnection(id, connection);
-      const service = this.layout(id).find((s) => norm(s.uuid) === norm(serviceId));
-      if (!service) throw new Error(`no service ${serviceId}`);
-      return service.characteristics.map((c) => ({ uuid: c.uuid }));
-    });
+    return this.gatt(id).characteristics(id, serviceId);
   }
 
   async setNotify(id: string, serviceId: string, characteristicId: string, enable: boolean): Promise<void> {
-    const connection = this.requireConnection(id);
-    return this.answerAfter(id, this.link.roundTripMs, () => {
-      this.sameConnection(id, connection);
-      const characteristic = this.characteristic(id, serviceId, characteristicId);
-      if (!characteristic.properties.includes('notify')) throw new Error('property not supported');
-      const key = `${norm(serviceId)}/${norm(characteristicId)}`;
-      if (enable) connection.notifying.add(key);
-      else connection.notifying.delete(key);
-    });
+    return this.gatt(id).setNotify(id, serviceId, characteristicId, enable);
   }
 
-  /**
-   * A write with response: the request reaches the product after the first crossing, where the
-   * connection, the characteristic and a "drop" fault are checked and the frame is logged; the
-   * write completes after the second crossing, failing then if the request did not get through or
-   * the link is gone (its response cannot come back).
-   */
+  /** A write with response; its request reaches the product after the first crossing. */
   async write(id: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
-    const connection = this.requireConnection(id);
-    const bytes = Uint8Array.from(value);
-    return this.operate(id, async () => {
-      const { toProductMs, toPhoneMs } = linkCrossings(this.link);
-      await after(toProductMs);
-      let refused: unknown = null;
-      try {
-        this.deliver(id, connection, serviceId, characteristicId, bytes);
-      } catch (error) {
-        refused = error;
-      }
-      await after(toPhoneMs);
-      if (refused !== null) throw refused;
-      this.sameConnection(id, connection);
-    });
-  }
-
-  private deliver(id: string, connection: Connection, serviceId: string, characteristicId: string, bytes: Uint8Array): void {
-    this.sameConnection(id, connection);
-    const characteristic = this.characteristic(id, serviceId, characteristicId);
-    if (!characteristic.properties.includes('write') && !characteristic.properties.includes('writeNoResponse')) {
-      throw new Error('property not supported');
-    }
-    const dropped = this.faults.takeDrop(id, 'toDevice');
-    this.log({ time: Date.now(), deviceId: norm(id), direction: 'toDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
-    if (!dropped) this.products.get(norm(id))?.receive(bytes);
+    return this.gatt(id).write(id, serviceId, characteristicId, value);
   }
 
   private sendNotification(id: string, bytes: Uint8Array): void {
@@ -401,16 +391,25 @@ export class Radio {
     connection.inAir.send(Uint8Array.from(bytes), linkCrossings(this.link).notifyMs);
   }
 
-  private arrive(id: string, bytes: Uint8Array): void {
-    const dropped = this.faults.takeDrop(id, 'fromDevice');
-    this.log({ time: Date.now(), deviceId: id, direction: 'fromDevice', hex: toHex(bytes), ...(dropped ? { dropped } : {}) });
-    if (dropped) return;
-    this.notifications.fire({
-      deviceId: id,
-      serviceId: SPEAKER_SERVICE,
-      characteristicId: SPEAKER_CHARACTERISTIC,
-      value: Uint8Array.from(bytes),
+  /** The link's side, once the behaviour is here (it always is while a connection stands). */
+  private gatt(id: string): RadioGatt {
+    const loaded = this.behaviour.ready;
+    if (!loaded) {
+      this.requireConnection(id);
+      throw new Error('not connected');
+    }
+    this.gattSide ??= loaded.gatt({
+      link: this.link,
+      notifications: this.notifications,
+      find: (deviceId) => this.find(deviceId),
+      requireConnection: (deviceId) => this.requireConnection(deviceId),
+      sameConnection: (deviceId, connection) => this.sameConnection(deviceId, connection),
+      operate: (deviceId, body) => this.operate(deviceId, body),
+      answerAfter: (deviceId, delayMs, finish) => this.answerAfter(deviceId, delayMs, finish),
+      takeDrop: (deviceId, direction) => this.faults.takeDrop(deviceId, direction),
+      log: (record) => this.log(record),
     });
+    return this.gattSide;
   }
 
   private log(record: FrameRecord): void {

@@ -6,7 +6,9 @@
 import type { VNode } from 'vue';
 import type { Platform } from '../types';
 import type { WebFacilities } from '../web';
-import { createSimPlatform, type SimBench } from './index';
+import type { Behaviour } from './behaviour';
+import type { SimBench } from './bench';
+import { buildSimPlatform } from './world';
 
 export interface SimRuntime {
   platform: Platform;
@@ -15,8 +17,15 @@ export interface SimRuntime {
   extras(platform: Platform): Promise<VNode[]>;
 }
 
+/**
+ * The code that answers the products' frames loads when the phone first connects to one (the load
+ * runs beside the simulated connect) or the bench's drawer first opens: a visit that only looks at
+ * the device list never fetches it.
+ */
+const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
+
 export function createSimRuntime(web: WebFacilities): SimRuntime {
-  const { platform: sim, bench } = createSimPlatform({
+  const { platform: sim, bench } = buildSimPlatform({
     os: web.system.osName,
     brand: web.system.brand,
     locale: web.system.getLocale(),
@@ -26,7 +35,7 @@ export function createSimRuntime(web: WebFacilities): SimRuntime {
     http: web.http,
     events: web.events,
     log: web.log,
-  });
+  }, { load: loadProductBehaviour });
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.

@@ -6,7 +6,7 @@
 import { ea, parseRequest } from './frames';
 import { readU16 } from './hex';
 import { MODELS, type SpeakerFeatures } from './models';
-import { VirtualProduct, type ProductBaseSetup, type ProductInfo } from './product';
+import { VirtualProduct, type ProductBaseSetup } from './product';
 import {
   SpeakerClock, handleClock, handleEq, handleLampScene, handleLampSwitch, lampStatus,
 } from './speakerSettings';
@@ -14,24 +14,16 @@ import {
   NameSender, SPEAKER_TIMING, ShareSession, enabledSourcesReport, musicInfoReport, seeded,
 } from './speakerParts';
 import {
-  SpeakerMode, initialSpeakerState, medium,
-  type SourceName, type SpeakerModeByte, type SpeakerSetup, type SpeakerState, type TrackInput,
+  SpeakerMode, batteryReading, medium, sourceAvailable, startingSpeakerState,
+  type SourceName, type SpeakerModeByte, type SpeakerSetup, type SpeakerSnapshot, type SpeakerState, type TrackInput,
 } from './speakerState';
+
+export type { SpeakerSnapshot };
 import { TrackPlayer } from './trackPlayer';
 import { NAME_BYTES_PER_PACKET } from './trackNames';
 
 export interface SpeakerProductSetup extends ProductBaseSetup {
   speaker?: SpeakerSetup;
-}
-
-export interface SpeakerSnapshot extends ProductInfo {
-  kind: 'speaker';
-  features: SpeakerFeatures;
-  state: SpeakerState;
-  /** What a battery query answers now (0 while starting). */
-  batteryReport: number;
-  /** The speaker's clock now, or null before the phone set it. */
-  clockNow: string | null;
 }
 
 export class VirtualSpeaker extends VirtualProduct {
@@ -51,12 +43,7 @@ export class VirtualSpeaker extends VirtualProduct {
     if (info.kind !== 'speaker') throw new Error(`${product.model} is not a speaker`);
     this.features = info.features;
     const setup = product.speaker ?? {};
-    this.s = initialSpeakerState({
-      ...setup,
-      sd: this.features.sd ? setup.sd : null,
-      usb: this.features.usb ? setup.usb : null,
-      auxSignal: this.features.aux && (setup.auxSignal ?? false),
-    });
+    this.s = startingSpeakerState(this.features, setup);
     const send = (bytes: Uint8Array) => this.reply(bytes);
     this.names = new NameSender(this.timers, send, setup.namePacketBytes ?? NAME_BYTES_PER_PACKET);
     this.share = new ShareSession(this.s, this.timers, send, () => this.port.findSharePartner(this), () => this.port.changed());
@@ -66,8 +53,6 @@ export class VirtualSpeaker extends VirtualProduct {
       powered: () => this.powered,
       playStateChanged: () => this.reportPlayStateChange(),
     });
-    if (setup.mode && this.available(SpeakerMode[setup.mode])) this.s.mode = SpeakerMode[setup.mode];
-    if (this.s.mode === SpeakerMode.bluetooth) this.s.playing = false;
     this.player.update();
   }
 
@@ -188,20 +173,7 @@ export class VirtualSpeaker extends VirtualProduct {
   // ----------------------------------------------------------------------------------------------
 
   private available(mode: number): boolean {
-    switch (mode) {
-      case SpeakerMode.bluetooth:
-        return true;
-      case SpeakerMode.aux:
-        return this.features.aux && this.s.auxSignal;
-      case SpeakerMode.fm:
-        return this.features.fm;
-      case SpeakerMode.usb:
-        return this.features.usb && this.s.usb.inserted;
-      case SpeakerMode.sd:
-        return this.features.sd && this.s.sd.inserted;
-      default:
-        return false;
-    }
+    return sourceAvailable(this.features, this.s, mode);
   }
 
   /** AB 06 05: switch source; a source without its medium or signal is refused with the current mode. */
@@ -375,7 +347,7 @@ export class VirtualSpeaker extends VirtualProduct {
   // ----------------------------------------------------------------------------------------------
 
   private batteryReport(): number {
-    return Date.now() - this.poweredAt < SPEAKER_TIMING.bootMs ? 0 : this.s.battery;
+    return batteryReading(this.s, this.poweredAt);
   }
 
   setBattery(percent: number): void {

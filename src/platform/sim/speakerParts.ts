@@ -7,28 +7,9 @@ import { ab, ea } from './frames';
 import { u16 } from './hex';
 import type { MediumState, SpeakerState, TwsState } from './speakerState';
 import { trackNamePackets } from './trackNames';
+import { SPEAKER_TIMING } from './speakerTiming';
 
-/** The speaker's own delays. */
-export const SPEAKER_TIMING = {
-  /** The battery reads 0 for this long after switching on. */
-  bootMs: 1000,
-  /** A shutdown request switches the speaker off after this long. */
-  shutdownMs: 300,
-  /** Entering FM mode ends the BLE link after this long (the speaker announces it to the user). */
-  fmDropMs: 400,
-  fmSearchMs: 3000,
-  /**
-   * Between two notifications that leave in one connection event: a real link carries several per
-   * event, so the packets of one name go back to back, this far apart.
-   */
-  sameEventGapMs: 1,
-  /** A share partner is looked for this often while matching. */
-  twsMatchMs: 3000,
-  /** An alarm sound preview stops by itself after this long. */
-  alarmPreviewMs: 10000,
-  /** Current-track reports while playing from the card or disk. */
-  trackReportMs: 1000,
-};
+export { SPEAKER_TIMING } from './speakerTiming';
 
 /** A small deterministic generator for the shuffle. */
 export function seeded(seed: number): () => number {

@@ -1,4 +1,7 @@
 /** The virtual speaker's state, as plain data, and how a speaker starts. */
+import type { SpeakerFeatures } from './models';
+import type { ProductInfo } from './product';
+import { SPEAKER_TIMING } from './speakerTiming';
 
 /** The speaker's own numbering of its sources. */
 export const SpeakerMode = { bluetooth: 0, aux: 1, fm: 2, usb: 3, sd: 4 } as const;
@@ -127,4 +130,52 @@ export function initialSpeakerState(setup: SpeakerSetup): SpeakerState {
     fm: { frequency: setup.fmFrequency ?? 875, stations: [], searching: false, onAir: [...(setup.fmOnAir ?? DEFAULT_FM_ON_AIR)] },
     tws: { state: 'idle', partner: null },
   };
+}
+
+/** What the bench shows of a speaker. */
+export interface SpeakerSnapshot extends ProductInfo {
+  kind: 'speaker';
+  features: SpeakerFeatures;
+  state: SpeakerState;
+  /** What a battery query answers now (0 while starting). */
+  batteryReport: number;
+  /** The speaker's clock now, or null before the phone set it. */
+  clockNow: string | null;
+}
+
+/** Whether the speaker can switch to a source: a slot needs its medium, AUX its signal. */
+export function sourceAvailable(features: SpeakerFeatures, s: SpeakerState, mode: number): boolean {
+  switch (mode) {
+    case SpeakerMode.bluetooth:
+      return true;
+    case SpeakerMode.aux:
+      return features.aux && s.auxSignal;
+    case SpeakerMode.fm:
+      return features.fm;
+    case SpeakerMode.usb:
+      return features.usb && s.usb.inserted;
+    case SpeakerMode.sd:
+      return features.sd && s.sd.inserted;
+    default:
+      return false;
+  }
+}
+
+/** A model's speaker as it is switched on: what it lacks is left out, a missing source falls back to Bluetooth. */
+export function startingSpeakerState(features: SpeakerFeatures, setup: SpeakerSetup): SpeakerState {
+  const s = initialSpeakerState({
+    ...setup,
+    sd: features.sd ? setup.sd : null,
+    usb: features.usb ? setup.usb : null,
+    auxSignal: features.aux && (setup.auxSignal ?? false),
+  });
+  if (setup.mode && sourceAvailable(features, s, SpeakerMode[setup.mode])) s.mode = SpeakerMode[setup.mode];
+  // In Bluetooth mode the phone's audio decides what plays.
+  if (s.mode === SpeakerMode.bluetooth) s.playing = false;
+  return s;
+}
+
+/** What a battery query answers: 0 while the speaker starts up. */
+export function batteryReading(s: SpeakerState, poweredAt: number): number {
+  return Date.now() - poweredAt < SPEAKER_TIMING.bootMs ? 0 : s.battery;
 }

@@ -4,10 +4,14 @@
  */
 import { vi } from 'vitest';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform } from '../types';
+import { ProductBehaviour } from './behaviour';
 import type { SimBench } from './bench';
 import { fromHex, toHex } from './hex';
 import { createSimPlatform, type SimOptions } from './index';
+import type { LinkModel } from './linkModel';
+import { productBehaviour } from './productBehaviour';
 import type { ProductSetup } from './products';
+import { Radio } from './radio';
 
 /** Advances fake time in small steps until the promise settles, then returns its outcome. */
 export async function run<T>(promise: Promise<T>, stepMs = 5, maxMs = 20000): Promise<T> {
@@ -18,6 +22,11 @@ export async function run<T>(promise: Promise<T>, stepMs = 5, maxMs = 20000): Pr
   );
   for (let t = 0; t < maxMs && !settled; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
   return promise;
+}
+
+/** A radio alone, with the products' behaviour at hand. */
+export function bareRadio(link: Partial<LinkModel> = {}): Radio {
+  return new Radio(new ProductBehaviour({ now: productBehaviour }), link);
 }
 
 export const RIG_ADDRESS = 'C0:4E:30:21:3F:2A';

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-/** The bench panel's link controls: they set the radio's link model and show its crossings. */
+/** The bench panel's link controls, and its handle, which opens it with the products' behaviour loaded. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createSimPlatform } from '../index';
+import { productBehaviour } from '../productBehaviour';
+import { buildSimPlatform } from '../world';
 import BenchHandle from './BenchHandle.vue';
 
 let wrapper: VueWrapper | null = null;
@@ -58,5 +60,24 @@ describe('bench panel link controls', () => {
     await p.redraw();
     expect(p.bench.link.notifyDelayMs).toBeNull();
     expect(p.linkGroup()?.textContent).toContain('a notification arrives 18 ms after the product sends it');
+  });
+});
+
+describe('bench handle', () => {
+  it('the drawer opens with the products\' behaviour loaded, so its controls can change them', async () => {
+    let loads = 0;
+    const load = () => {
+      loads++;
+      return Promise.resolve(productBehaviour);
+    };
+    const { bench } = buildSimPlatform({ os: 'web', products: [{ model: 'TN-MINI', address: 'C0:4E:30:21:7B:10' }] }, { load });
+    wrapper = mount(BenchHandle, { props: { bench }, attachTo: document.body });
+    await flushPromises();
+    expect(loads).toBe(0);
+    await wrapper.find('[data-test="bench-handle"]').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('[data-test="bench"] .van-tab')).not.toBeNull());
+    expect(loads).toBe(1);
+    bench.setBattery('C0:4E:30:21:7B:10', 12);
+    expect(bench.speaker('C0:4E:30:21:7B:10').state.battery).toBe(12);
   });
 });

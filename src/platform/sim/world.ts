@@ -1,0 +1,110 @@
+/**
+ * The simulated phone and the world around it, built from the options and from where the
+ * products' behaviour comes: at once (`createSimPlatform` in index.ts) or loaded on first need
+ * (the demo runtime).
+ */
+import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
+import { networkBoundHttp } from './networkHttp';
+import type {
+  EventBus, FileStore, HttpClient, KeyValueStore, Logger, Network, OsName, Platform, Ui,
+} from '../types';
+import { SimAndroidBridge } from './android';
+import { ProductBehaviour, type BehaviourSource } from './behaviour';
+import { SimBench } from './bench';
+import { DEFAULT_SCAN_INTERVAL_MS, SimCentral } from './central';
+import { ChangeHub } from './changes';
+import { demoProducts } from './demo';
+import { SimFloatingPopup, SimVolumeToast } from './overlays';
+import { SimPhone } from './phone';
+import type { ProductSetup } from './productSetup';
+import { Radio } from './radio';
+import { unavailableFiles, unavailableHttp } from './unavailable';
+
+export interface SimOptions {
+  /** The phone's system (default 'android'); 'web' has neither native bridge. */
+  os?: OsName;
+  /** Phone brand (default "pixel" on Android, "apple" on iOS). */
+  brand?: string;
+  /** App locale at start (default "en"). */
+  locale?: string;
+  /** Virtual products to start with (default: the demo set, one of each catalogue product). */
+  products?: ProductSetup[];
+  /** A GATT operation's round trip in ms (default 30); a write reaches the product after half of it. */
+  roundTripMs?: number;
+  /** Delay of a notification in ms (default: the product → phone half of the round trip). */
+  notifyDelayMs?: number;
+  /** Time to bring a BLE connection up in ms (default 400). */
+  connectDelayMs?: number;
+  /** A connection to an absent product fails after this many ms (default 3000). */
+  connectTimeoutMs?: number;
+  /** Period of duplicate scan reports in ms (default 300). */
+  scanIntervalMs?: number;
+  /** Time-out of each GATT operation (10000 ms by default). */
+  gattTimeoutMs?: number;
+  storage?: KeyValueStore;
+  ui?: Ui;
+  files?: FileStore;
+  http?: HttpClient;
+  events?: EventBus;
+  log?: Logger;
+  /** The app's own network facility; the bench's network controls then do nothing. */
+  network?: Network;
+}
+
+export interface SimPlatform {
+  platform: Platform;
+  bench: SimBench;
+}
+
+/** Android refuses BLE scans without the location permission. */
+const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+
+export function buildSimPlatform(options: SimOptions, source: BehaviourSource): SimPlatform {
+  const os = options.os ?? 'android';
+  const behaviour = new ProductBehaviour(source);
+  const radio = new Radio(behaviour, {
+    ...(options.roundTripMs !== undefined ? { roundTripMs: options.roundTripMs } : {}),
+    ...(options.notifyDelayMs !== undefined ? { notifyDelayMs: options.notifyDelayMs } : {}),
+    ...(options.connectDelayMs !== undefined ? { connectDelayMs: options.connectDelayMs } : {}),
+    ...(options.connectTimeoutMs !== undefined ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
+  });
+  const phone = new SimPhone({ os, brand: options.brand, locale: options.locale }, radio);
+  const central = new SimCentral(radio, {
+    scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
+    ...(options.gattTimeoutMs !== undefined ? { gattTimeoutMs: options.gattTimeoutMs } : {}),
+    scanAllowed: () => {
+      if (os !== 'android') return true;
+      if (phone.permission(LOCATION) === 'granted') return true;
+      // Like a phone, the platform asks for the permission the feature needs; the bench answers.
+      void phone.permissions.request([LOCATION]);
+      return false;
+    },
+  });
+  const overlayChanges = new ChangeHub();
+  const floating = os === 'android' ? new SimFloatingPopup(overlayChanges) : null;
+  const volumeToast = os === 'android' ? new SimVolumeToast(overlayChanges) : null;
+  const bench = new SimBench(radio, central, phone, floating, volumeToast, overlayChanges, behaviour);
+  for (const setup of options.products ?? demoProducts(os)) bench.addProduct(setup);
+
+  const platform: Platform = {
+    system: phone.system,
+    ble: central,
+    storage: options.storage ?? new MemoryStore(),
+    events: options.events ?? new MemoryEventBus(),
+    files: options.files ?? unavailableFiles(),
+    // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
+    http: networkBoundHttp(options.http ?? unavailableHttp(), options.network ?? phone.network),
+    ui: options.ui ?? new RecordingUi(),
+    network: options.network ?? phone.network,
+    media: phone.media,
+    app: phone.app,
+    launcher: phone.launcher,
+    permissions: phone.permissions,
+    log: options.log ?? new MemoryLogger(),
+    ...(os === 'android' ? { android: new SimAndroidBridge(radio, phone) } : {}),
+    ...(os === 'ios' ? { ios: phone.ios } : {}),
+    ...(floating ? { floating } : {}),
+    ...(volumeToast ? { volumeToast } : {}),
+  };
+  return { platform, bench };
+}
