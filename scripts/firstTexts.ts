@@ -66,7 +66,8 @@ export function firstScreenModules(root: string, starts: readonly string[]): str
   return [...seen];
 }
 
-const STRING_LITERAL = /'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\$]*)`/g;
+/** A quoted word that could be a key; an attribute's quotes around `t('…')` do not hide it. */
+const KEY_LITERAL = /(['"`])([\w.-]+)\1/g;
 const FAMILY_DECLARATION = /Text keys built at run time:\s*((?:"[^"\n]+"[\s,]*)+)/g;
 
 /** The key families a file declares ("diag.fact.*" → the prefix "diag.fact."). */
@@ -84,10 +85,7 @@ export function declaredFamilies(source: string): string[] {
 /** The keys of `keys` a file names in a string literal or through a declared family. */
 export function keysNamedIn(source: string, keys: ReadonlySet<string>): Set<string> {
   const named = new Set<string>();
-  for (const match of source.matchAll(STRING_LITERAL)) {
-    const text = match[1] ?? match[2] ?? match[3]!;
-    if (keys.has(text)) named.add(text);
-  }
+  for (const [, , text] of source.matchAll(KEY_LITERAL)) if (keys.has(text!)) named.add(text!);
   for (const prefix of declaredFamilies(source)) {
     const members = [...keys].filter((key) => key.startsWith(prefix));
     if (members.length === 0) throw new Error(`the text key family "${prefix}*" names no key`);
