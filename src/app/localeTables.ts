@@ -14,7 +14,8 @@ export const fallbackTable: LocaleTable = enFirst;
 
 const firstParts: Record<AppLocale, () => Promise<LocaleTable>> = {
   en: () => Promise.resolve(enFirst),
-  'zh-Hans': async () => (await import('virtual:tunora-locale/zh-Hans-first')).default,
+  // The UI kit's own Chinese texts come along, so its buttons switch with the app's.
+  'zh-Hans': async () => (await Promise.all([import('virtual:tunora-locale/zh-Hans-first'), import('vant/es/locale/lang/zh-CN')]))[0].default,
 };
 
 const restParts: Record<AppLocale, () => Promise<LocaleTable>> = {
