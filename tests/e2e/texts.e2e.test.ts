@@ -110,28 +110,34 @@ async function back(page: Page, from: string): Promise<void> {
   await page.locator(`[data-page="${from}"]`).waitFor({ state: 'detached' });
 }
 
+/** A fresh page with the table files held, watched for keys from its first frame. */
+async function openWatched(language: 'en' | 'zh-CN', os: 'android' | 'ios') {
+  const tables = heldTables();
+  // No service worker: every file the page asks for passes the held tables.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: language, serviceWorkers: 'block' });
+  await tables.install(context);
+  await watchForKeys(context);
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request: Request) => {
+    if (TABLE_FILE.test(new URL(request.url()).pathname)) asked.push(new URL(request.url()).pathname);
+  });
+  const wrongLanguage: string[] = [];
+  const look = async (screen: string, shown: 'en' | 'zh', options: { readTexts?: boolean } = {}): Promise<void> => {
+    await settle(page);
+    await saveScreenshot(page, `texts-${language}-${shown}-${screen}`);
+    if (options.readTexts === false) return;
+    const texts = await visibleTexts(page);
+    for (const text of shown === 'en' ? chineseIn(texts) : englishIn(texts)) wrongLanguage.push(`${screen}: ${JSON.stringify(text)}`);
+  };
+  await page.goto(`${appUrl}/?os=${os}`);
+  return { context, page, tables, asked, look, wrongLanguage };
+}
+
 describe('texts beyond the first screens', () => {
   it('load on the first tap, are waited for by every other screen and popup, and switch with the language', { timeout: 240_000 }, async () => {
-    const tables = heldTables();
-    // No service worker: every file the page asks for passes the held tables.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en', serviceWorkers: 'block' });
-    await tables.install(context);
-    await watchForKeys(context);
-    const page = await context.newPage();
-    const asked: string[] = [];
-    page.on('request', (request: Request) => {
-      if (TABLE_FILE.test(new URL(request.url()).pathname)) asked.push(new URL(request.url()).pathname);
-    });
-    const wrongLanguage: string[] = [];
-    const look = async (screen: string, language: 'en' | 'zh', options: { readTexts?: boolean } = {}): Promise<void> => {
-      await settle(page);
-      await saveScreenshot(page, `texts-${language}-${screen}`);
-      if (options.readTexts === false) return;
-      const texts = await visibleTexts(page);
-      for (const text of language === 'en' ? chineseIn(texts) : englishIn(texts)) wrongLanguage.push(`${screen}: ${JSON.stringify(text)}`);
-    };
+    const { context, page, tables, asked, look, wrongLanguage } = await openWatched('en', 'android');
     try {
-      await page.goto(`${appUrl}/?os=android`);
 
       // The first visit: the agreement over the home screen, and no table file until a tap.
       const accept = page.locator('.first-run-agreement--first .van-dialog__confirm');
@@ -212,6 +218,29 @@ describe('texts beyond the first screens', () => {
       await share.waitFor({ state: 'visible' });
       await look('share', 'zh');
 
+      expect(await keysSeen(page)).toEqual([]);
+      expect(wrongLanguage).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+  it('in Chinese from the start: the first screen at once, its popups once the rest of Chinese is there', { timeout: 120_000 }, async () => {
+    const { context, page, tables, asked, look, wrongLanguage } = await openWatched('zh-CN', 'ios');
+    try {
+      // Chinese's first part is on the first screen's path: nothing draws before it.
+      await expect.poll(() => asked.some((path) => path.includes('/zh-Hans-first-'))).toBe(true);
+      expect(await page.locator(HOME).count()).toBe(0);
+      tables.release('zh-Hans-first');
+      await page.getByText('未发现配对设备', { exact: true }).waitFor();
+      await look('home-waiting', 'zh');
+      // The product import prompt comes up by itself; it waits for the rest of Chinese.
+      await expect.poll(() => asked.some((path) => path.includes('/zh-Hans-rest-'))).toBe(true);
+      await nextFrames(page);
+      expect(await page.locator(`${HOME} .update-popup`).isVisible()).toBe(false);
+      tables.release('zh-Hans-rest');
+      await page.locator(`${HOME} .update-popup`).waitFor({ state: 'visible' });
+      await look('update-prompt', 'zh');
+      expect(asked.filter((path) => /\/en-/.test(path))).toEqual([]);
       expect(await keysSeen(page)).toEqual([]);
       expect(wrongLanguage).toEqual([]);
     } finally {
