@@ -151,9 +151,10 @@ const latestSwitch = new WeakMap<object, number>();
 
 /**
  * Switches the language: the platform's locale (kept for the next start) and the lookup's. The
- * lookup switches once it holds the language's whole table, so no text shows in the old language
- * or as its key meanwhile; when the table cannot be fetched it stays as it was, and choosing the
- * language again tries again. A later switch overrides one still waiting for its table.
+ * lookup switches once it holds the language's whole table, so no screen shows a key or a mix of
+ * languages: the old language stays until then. When the table cannot be fetched the lookup stays
+ * as it was, and choosing the language again tries again. A later switch overrides one still
+ * waiting for its table.
  */
 export function switchLanguage(system: Pick<SystemInfo, 'setLocale'>, lookup: LocaleHolder, locale: AppLocale): void {
   system.setLocale(locale);

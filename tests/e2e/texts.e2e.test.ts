@@ -172,8 +172,11 @@ describe('texts beyond the first screens', () => {
       await expect.poll(() => asked.some((path) => path.includes('/zh-Hans-rest-'))).toBe(true);
       await look('switching', 'en');
       await page.getByText('No Paired Devices', { exact: true }).waitFor();
+      // The page's language (which screen readers go by) switches with its texts, not before.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
       tables.release('zh-Hans-first', 'zh-Hans-rest');
       await page.getByText('未发现配对设备', { exact: true }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
       await look('home', 'zh');
 
       await homeMenu(page, '关于我们');
