@@ -38,7 +38,8 @@ describe('the built runtimes', () => {
     expect(chunkOf(app, 'src/pages/index/index.vue')).toBe(entry);
     expect(first.filter((m) => SIM.test(m) || WEB_BLUETOOTH.test(m))).toEqual([]);
     expect(first.filter((m) => /node_modules\/(dompurify|@noble\/ciphers)\//.test(m))).toEqual([]);
-    expect(first).not.toContain('virtual:tunora-locale/zh-Hans');
+    // Of the texts, only English's first part: the rest of English and all of Chinese load later.
+    expect(first.filter((m) => m.startsWith('virtual:tunora-locale/'))).toEqual(['virtual:tunora-locale/en-first']);
   });
 
   it("the first-run agreement is a file of its own, which the page's first script names apart from the runtimes", () => {

@@ -1,17 +1,22 @@
 /**
  * The app's message tables, compiled when the app is built.
  *
- * The page imports a table as "virtual:tunora-locale/<code>" (src/app/localeTables.ts). In a
- * build each text arrives already parsed (the message syntax tree vue-i18n formats directly), so
- * the page ships vue-i18n without its message compiler, and the build fails on a text the compiler
- * rejects. The dev server hands over the tables as written; the full vue-i18n there parses them.
+ * The page imports each table in two parts (src/app/localeTables.ts):
+ * "virtual:tunora-locale/<code>-first", the texts the first screens can show (scripts/firstTexts.ts
+ * reads them from the code of the first screens), and "virtual:tunora-locale/<code>-rest", all the
+ * others, which load before any other screen or popup shows. In a build each text arrives already
+ * parsed (the message syntax tree vue-i18n formats directly), so the page ships vue-i18n without
+ * its message compiler, and the build fails on a text the compiler rejects. The dev server hands
+ * over each whole table as the first part, as written (the full vue-i18n there parses them), and
+ * an empty rest.
  *
  * The tables stay TypeScript objects (src/app/locales/<code>.ts, exporting one table each).
  */
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { baseCompile, type CompileError } from '@intlify/message-compiler';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+import { firstTexts, splitTable, type FirstTexts } from './firstTexts.ts';
 
 const PREFIX = 'virtual:tunora-locale/';
 const RESOLVED = '\0' + PREFIX;
@@ -21,6 +26,20 @@ export const LOCALE_TABLES: Readonly<Record<string, { file: string; exportName: 
   en: { file: 'src/app/locales/en.ts', exportName: 'en' },
   'zh-Hans': { file: 'src/app/locales/zh-Hans.ts', exportName: 'zhHans' },
 };
+
+/**
+ * Where the first screens start: the app's own script, the first-run agreement (loaded beside it
+ * where it asks) and the update checks, which run behind the home screen before any tap.
+ */
+export const FIRST_SCREENS: readonly string[] = ['src/main.ts', 'src/app/agreement/FirstRunAgreement.vue', 'src/mixins/checkDeviceData.ts'];
+
+export type TablePart = 'first' | 'rest';
+
+/** "en-rest" → the locale and the part; anything else → null. */
+export function parsePartId(name: string): { locale: string; part: TablePart } | null {
+  const found = /^(.+)-(first|rest)$/.exec(name);
+  return found && LOCALE_TABLES[found[1]!] ? { locale: found[1]!, part: found[2] as TablePart } : null;
+}
 
 /** Every text of a table as vue-i18n's syntax tree; a text the compiler rejects throws, naming its key. */
 export function compileTable(table: Readonly<Record<string, unknown>>, locale: string): Record<string, unknown> {
@@ -47,9 +66,43 @@ async function readTable(root: string, locale: string): Promise<{ path: string; 
   return { path, table: table as Record<string, unknown> };
 }
 
-export function localePlugin(): Plugin {
+/**
+ * Source files of the app that a build put in the first script (or in a file the first screens
+ * load beside it) although the first texts were not read from them: their texts would be missing.
+ */
+export function unreadFirstModules(bundle: Rollup.OutputBundle, root: string, starts: readonly string[], read: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const startIds = new Set(starts.map((start) => resolve(root, start)));
+  const pending = chunks.filter((chunk) => chunk.isEntry || (chunk.facadeModuleId !== null && startIds.has(chunk.facadeModuleId)));
+  const visited = new Set<string>();
+  const known = new Set(read);
+  const unread = new Set<string>();
+  for (let chunk = pending.pop(); chunk; chunk = pending.pop()) {
+    if (visited.has(chunk.fileName)) continue;
+    visited.add(chunk.fileName);
+    for (const id of chunk.moduleIds) {
+      const file = relative(root, id.split('?')[0]!);
+      if (/^src\/.*\.(ts|vue)$/.test(file) && !known.has(file)) unread.add(file);
+    }
+    for (const name of chunk.imports) {
+      const next = byFile.get(name);
+      if (next) pending.push(next);
+    }
+  }
+  return [...unread].sort();
+}
+
+export interface LocalePluginOptions {
+  /** Where the first screens start (files relative to the project root). */
+  firstScreens?: readonly string[];
+}
+
+export function localePlugin(options: LocalePluginOptions = {}): Plugin {
+  const starts = options.firstScreens ?? FIRST_SCREENS;
   let root = process.cwd();
   let building = false;
+  let first: FirstTexts | null = null;
   return {
     name: 'tunora:locales',
     config(_user, { command }) {
@@ -60,19 +113,36 @@ export function localePlugin(): Plugin {
     configResolved(config) {
       root = config.root;
     },
+    buildStart() {
+      first = null;
+    },
     resolveId(id) {
       return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : null;
     },
     async load(id) {
       if (!id.startsWith(RESOLVED)) return null;
-      const locale = id.slice(RESOLVED.length);
-      const entry = LOCALE_TABLES[locale];
-      if (!entry) throw new Error(`no message table for locale "${locale}"`);
-      if (!building) return `export { ${entry.exportName} as default } from ${JSON.stringify(resolve(root, entry.file))};`;
-      const { path, table } = await readTable(root, locale);
+      const name = id.slice(RESOLVED.length);
+      const wanted = parsePartId(name);
+      if (!wanted) throw new Error(`no message table part "${name}" (expected "<locale>-first" or "<locale>-rest")`);
+      const entry = LOCALE_TABLES[wanted.locale]!;
+      if (!building) {
+        if (wanted.part === 'rest') return 'export default {};';
+        return `export { ${entry.exportName} as default } from ${JSON.stringify(resolve(root, entry.file))};`;
+      }
+      const { path, table } = await readTable(root, wanted.locale);
       this.addWatchFile(path);
+      first ??= firstTexts(root, starts, Object.keys(table));
+      for (const module of first.modules) this.addWatchFile(resolve(root, module));
+      const part = splitTable(table, first.keys)[wanted.part];
       // JSON.parse reads a large literal faster than the script parser does.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(compileTable(table, locale)))});`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(compileTable(part, wanted.locale)))});`;
+    },
+    generateBundle(_output, bundle) {
+      if (!first) return;
+      const unread = unreadFirstModules(bundle, root, starts, first.modules);
+      if (unread.length > 0) {
+        this.error(`the first script holds modules whose texts were not read for its table: ${unread.join(', ')}`);
+      }
     },
   };
 }

@@ -2,8 +2,8 @@ import { createApp, h, reactive, shallowRef, type VNode } from 'vue';
 import '@/app/theme.css';
 import App from '@/app/App.vue';
 import { createAppRoot } from '@/app/appRoot';
-import { createLookup, followLocale, FALLBACK_LOCALE } from '@/app/i18n';
-import { fallbackTable, loadLocaleTable } from '@/app/localeTables';
+import { createLookup, followLocale, textsReady, FALLBACK_LOCALE } from '@/app/i18n';
+import { fallbackTable, loadLocaleRest, loadLocaleTable } from '@/app/localeTables';
 import { linkKey } from '@/app/linkKey';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import { platformKey } from '@/app/platformKey';
@@ -54,7 +54,7 @@ async function start(): Promise<void> {
       },
       web,
     ),
-    followLocale(i18n, loadLocaleTable),
+    followLocale(i18n, { first: loadLocaleTable, rest: loadLocaleRest }),
   ]);
   const { platform, bench, bluetoothSupport } = runtime;
   const blueBooth = reactive(new BlueBooth(platform)) as BlueBooth;
@@ -88,6 +88,8 @@ async function start(): Promise<void> {
   // Files, HTTP, the launcher and the toasts load as the first tap begins, unless something needs
   // them sooner; a failed load retries on use.
   onFirstInteraction(window, () => void web.preload().catch(() => undefined));
+  // The texts beyond the first screens, so they are usually there before the tap's screen asks.
+  onFirstInteraction(window, () => void textsReady().catch(() => undefined));
   whenFirstScreenDrawn(stack, agreementFirst, () => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {

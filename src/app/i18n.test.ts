@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { nextTick } from 'vue';
 import type { SystemInfo } from '@/platform/types';
-import { createAppI18n, createLookup, followLocale, messages, switchLanguage } from './i18n';
+import { createAppI18n, createLookup, followLocale, messages, switchLanguage, textsReady, withTexts } from './i18n';
 import { en } from './locales/en';
 
 /** A phone whose app locale survives a "restart" (a new lookup made from the same phone). */
@@ -83,41 +83,114 @@ describe('missing texts', () => {
   });
 });
 
-describe('the other language on demand', () => {
-  const tables = { en: { 'pop.confirm': 'Confirm' }, 'zh-Hans': { 'pop.confirm': '确认' } };
+describe('tables loaded in parts', () => {
+  const tables = {
+    en: { first: { 'pop.confirm': 'Confirm' }, rest: { 'about.title': 'About' } },
+    'zh-Hans': { first: { 'pop.confirm': '确认' }, rest: { 'about.title': '关于' } },
+  };
+  type Locale = keyof typeof tables;
 
-  it('loads the start language before the first lookup, and another one once, when switched to', async () => {
-    const system = phone('zh-Hans');
-    const i18n = createLookup(system, { en: tables.en });
-    const load = vi.fn(async (locale: 'en' | 'zh-Hans') => tables[locale]);
+  /** Loaders over `tables` that record each fetch and fail while `online` is false. */
+  function loaders(online = { value: true }) {
+    const fetch = (part: 'first' | 'rest') =>
+      vi.fn(async (locale: Locale) => {
+        if (!online.value) throw new Error('offline');
+        return tables[locale][part];
+      });
+    return { first: fetch('first'), rest: fetch('rest'), online };
+  }
+
+  async function app(locale: string, load = loaders()) {
+    const system = phone(locale);
+    const i18n = createLookup(system, { en: tables.en.first });
     await followLocale(i18n, load);
-    expect(i18n.global.t('pop.confirm')).toBe('确认');
-    switchLanguage(system, i18n.global, 'en');
-    await nextTick();
-    expect(i18n.global.t('pop.confirm')).toBe('Confirm');
-    switchLanguage(system, i18n.global, 'zh-Hans');
-    await nextTick();
-    expect(i18n.global.t('pop.confirm')).toBe('确认');
-    expect(load.mock.calls).toEqual([['zh-Hans']]);
+    return { system, i18n, t: i18n.global.t, load };
+  }
+
+  it('fetches the start language\'s first part before the first lookup, and its rest only when asked', async () => {
+    const { t, load } = await app('zh-Hans');
+    expect(t('pop.confirm')).toBe('确认');
+    expect(load.rest).not.toHaveBeenCalled();
+    await Promise.all([textsReady(), textsReady()]);
+    expect(t('about.title')).toBe('关于');
+    await textsReady();
+    expect(load.rest.mock.calls).toEqual([['zh-Hans']]);
+    expect(load.first.mock.calls).toEqual([['zh-Hans']]);
   });
 
-  it('goes back to English when a table cannot be fetched, and tries again when chosen again', async () => {
-    const system = phone('en');
-    const i18n = createLookup(system, { en: tables.en });
-    let online = false;
-    const load = vi.fn(async (locale: 'en' | 'zh-Hans') => {
-      if (!online) throw new Error('offline');
-      return tables[locale];
-    });
-    await followLocale(i18n, load);
+  it('completes English for a language the app does not speak', async () => {
+    const { t, load } = await app('ja');
+    await textsReady();
+    expect(load.rest.mock.calls).toEqual([['en']]);
+    expect(t('about.title')).toBe('About');
+  });
+
+  it('switches only once the whole table is there: the old language shows meanwhile, never English or a key', async () => {
+    const { system, i18n, t } = await app('en');
     switchLanguage(system, i18n.global, 'zh-Hans');
-    // The lookup goes back to English; the phone keeps the choice for the next start.
-    await vi.waitFor(() => expect(i18n.global.locale.value).toBe('en'));
-    expect(i18n.global.t('pop.confirm')).toBe('Confirm');
     expect(system.getLocale()).toBe('zh-Hans');
-    online = true;
+    expect(t('pop.confirm')).toBe('Confirm');
+    await vi.waitFor(() => expect(i18n.global.locale.value).toBe('zh-Hans'));
+    expect([t('pop.confirm'), t('about.title')]).toEqual(['确认', '关于']);
+    // English's first part came with the app; its rest is fetched before switching back.
+    switchLanguage(system, i18n.global, 'en');
+    expect(i18n.global.locale.value).toBe('zh-Hans');
+    await vi.waitFor(() => expect(t('about.title')).toBe('About'));
+  });
+
+  it('switches at once to a language whose table is whole', async () => {
+    const { system, i18n, t } = await app('en');
+    await textsReady();
+    switchLanguage(system, i18n.global, 'en');
+    expect(t('about.title')).toBe('About');
+  });
+
+  it('gives way to a later switch while an earlier one waits for its table', async () => {
+    const { system, i18n, load } = await app('en');
+    await textsReady();
     switchLanguage(system, i18n.global, 'zh-Hans');
-    await vi.waitFor(() => expect(i18n.global.t('pop.confirm')).toBe('确认'));
-    expect(load).toHaveBeenCalledTimes(2);
+    switchLanguage(system, i18n.global, 'en');
+    await vi.waitFor(() => expect(load.rest).toHaveBeenCalledWith('zh-Hans'));
+    // The loaders answer within microtasks: a task later the Chinese table is in.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(i18n.global.getLocaleMessage('zh-Hans')).toHaveProperty('about.title');
+    expect([system.getLocale(), i18n.global.locale.value]).toEqual(['en', 'en']);
+  });
+
+  it('stays in its language when a table cannot be fetched, and tries again when asked again', async () => {
+    const load = loaders({ value: false });
+    const { system, i18n, t } = await app('en', load);
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    await vi.waitFor(() => expect(load.rest).toHaveBeenCalledTimes(1));
+    await nextTick();
+    expect(i18n.global.locale.value).toBe('en');
+    // The phone keeps the choice for the next start.
+    expect(system.getLocale()).toBe('zh-Hans');
+    await expect(textsReady()).rejects.toThrow('offline');
+    load.online.value = true;
+    await textsReady();
+    expect(t('about.title')).toBe('About');
+    switchLanguage(system, i18n.global, 'zh-Hans');
+    await vi.waitFor(() => expect(t('about.title')).toBe('关于'));
+  });
+
+  it('starts in English when the start language cannot be fetched', async () => {
+    const { i18n, t } = await app('zh-Hans', loaders({ value: false }));
+    expect(i18n.global.locale.value).toBe('en');
+    expect(t('pop.confirm')).toBe('Confirm');
+  });
+
+  it('fetches the rest when a text outside the first part is looked up without waiting, and shows it then', async () => {
+    const { t, load } = await app('en');
+    t('about.title');
+    expect(load.rest.mock.calls).toEqual([['en']]);
+    await vi.waitFor(() => expect(t('about.title')).toBe('About'));
+  });
+
+  it('lets a loader wait for the rest of the texts', async () => {
+    const { t } = await app('en');
+    const screen = withTexts(async () => 'screen');
+    await expect(screen()).resolves.toBe('screen');
+    expect(t('about.title')).toBe('About');
   });
 });

@@ -1,9 +1,16 @@
 /**
  * Popups whose code loads when they are first needed, not with their screen: a visit that never
  * opens one never fetches it. Once loaded a popup stays mounted, so later openings animate as usual
- * (the first one passes `transition-appear`).
+ * (the first one passes `transition-appear`). A popup's code waits for the texts beyond the first
+ * screens too, so it never draws a text the app does not hold yet.
  */
-import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { defineAsyncComponent, ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue';
+import { withTexts } from './i18n';
+
+/** A popup or sheet whose code (and texts) load when it is first mounted. */
+export function popupOnDemand<T extends Component>(load: () => Promise<T>): T {
+  return defineAsyncComponent(withTexts(load)) as T;
+}
 
 /** Turns true the first time `needed` gives true, and stays true. */
 export function wantedOnce(needed: () => boolean): Readonly<Ref<boolean>> {

@@ -3,10 +3,11 @@
  *
  * A screen whose loader is missing is registered but not built yet: opening it shows the
  * "screen not available" page, as does opening a path that is not registered at all. To build a
- * screen, give its row a loader, for example
- *   loader: () => import('@/pages/index/index.vue'),
+ * screen, give its row a loader that also waits for the texts beyond the first screens, for example
+ *   loader: withTexts(() => import('@/pages/index/about.vue')),
  */
 import type { Component } from 'vue';
+import { withTexts } from './i18n';
 // The entry screen is part of the app's own script: the first picture waits for no other file.
 import HomeScreen from '@/pages/index/index.vue';
 
@@ -41,61 +42,61 @@ const platformBar = (title: string): TitleBar => ({ kind: 'platform', title });
 /** The app's screen list; the entry screen comes first. */
 export const appScreens: readonly ScreenDef[] = [
   { path: 'pages/index/index', titleBar: own, loader: () => Promise.resolve(HomeScreen), meta: { isQuit: true } },
-  { path: 'pages/index/search', titleBar: own, loader: () => import('@/pages/index/search.vue'), meta: {} },
-  { path: 'pages/device/device', titleBar: own, loader: () => import('@/pages/device/device.vue'), meta: {} },
+  { path: 'pages/index/search', titleBar: own, loader: withTexts(() => import('@/pages/index/search.vue')), meta: {} },
+  { path: 'pages/device/device', titleBar: own, loader: withTexts(() => import('@/pages/device/device.vue')), meta: {} },
   {
     path: 'pages/device/dbCtrl/dbCtrl',
     titleBar: own,
-    loader: () => import('@/pages/device/dbCtrl/dbCtrl.vue'),
+    loader: withTexts(() => import('@/pages/device/dbCtrl/dbCtrl.vue')),
     meta: { noBounce: true },
   },
   {
     path: 'pages/device/lightCtrl/lightCtrl',
     titleBar: own,
-    loader: () => import('@/pages/device/lightCtrl/lightCtrl.vue'),
+    loader: withTexts(() => import('@/pages/device/lightCtrl/lightCtrl.vue')),
     meta: { noBounce: true },
   },
-  { path: 'pages/light/light', titleBar: own, loader: () => import('@/pages/light/light.vue'), meta: {} },
-  { path: 'pages/led/led', titleBar: own, loader: () => import('@/pages/led/led.vue'), meta: {} },
-  { path: 'pages/device/share/share', titleBar: own, loader: () => import('@/pages/device/share/share.vue'), meta: {} },
-  { path: 'pages/device/clock/clock', titleBar: own, loader: () => import('@/pages/device/clock/clock.vue'), meta: {} },
+  { path: 'pages/light/light', titleBar: own, loader: withTexts(() => import('@/pages/light/light.vue')), meta: {} },
+  { path: 'pages/led/led', titleBar: own, loader: withTexts(() => import('@/pages/led/led.vue')), meta: {} },
+  { path: 'pages/device/share/share', titleBar: own, loader: withTexts(() => import('@/pages/device/share/share.vue')), meta: {} },
+  { path: 'pages/device/clock/clock', titleBar: own, loader: withTexts(() => import('@/pages/device/clock/clock.vue')), meta: {} },
   {
     path: 'pages/index/privacyProtocol',
     titleBar: platformBar('隐私协议'),
-    loader: () => import('@/pages/index/privacyProtocol.vue'),
+    loader: withTexts(() => import('@/pages/index/privacyProtocol.vue')),
     meta: {},
   },
   {
     path: 'pages/index/userProtocol',
     titleBar: platformBar('用户协议'),
-    loader: () => import('@/pages/index/userProtocol.vue'),
+    loader: withTexts(() => import('@/pages/index/userProtocol.vue')),
     meta: {},
   },
   {
     path: 'pages/index/privacyProtocol_en',
     titleBar: platformBar('Privacy Protocol'),
-    loader: () => import('@/pages/index/privacyProtocol_en.vue'),
+    loader: withTexts(() => import('@/pages/index/privacyProtocol_en.vue')),
     meta: {},
   },
   {
     path: 'pages/index/userProtocol_en',
     titleBar: platformBar('User Protocol'),
-    loader: () => import('@/pages/index/userProtocol_en.vue'),
+    loader: withTexts(() => import('@/pages/index/userProtocol_en.vue')),
     meta: {},
   },
-  { path: 'pages/index/about', titleBar: platformBar(''), loader: () => import('@/pages/index/about.vue'), meta: {} },
+  { path: 'pages/index/about', titleBar: platformBar(''), loader: withTexts(() => import('@/pages/index/about.vue')), meta: {} },
   // The diagnostics screen replaces this title with its localised one once it is ready.
   {
     path: 'pages/index/diagnostics',
     titleBar: platformBar('Diagnostics'),
-    loader: () => import('@/pages/index/diagnostics.vue'),
+    loader: withTexts(() => import('@/pages/index/diagnostics.vue')),
     meta: {},
   },
   // The feedback screen replaces this title with its localised one once it is ready.
   {
     path: 'pages/feedback/feedback',
     titleBar: platformBar('Feedback'),
-    loader: () => import('@/pages/feedback/feedback.vue'),
+    loader: withTexts(() => import('@/pages/feedback/feedback.vue')),
     meta: {},
   },
   // Account screens: they open only each other and the app needs neither.
