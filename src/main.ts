@@ -85,11 +85,13 @@ async function start(): Promise<void> {
     Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
   }
 
-  // Files, HTTP, the launcher and the toasts load as the first tap begins, unless something needs
-  // them sooner; a failed load retries on use.
-  onFirstInteraction(window, () => void web.preload().catch(() => undefined));
-  // The texts beyond the first screens, so they are usually there before the tap's screen asks.
-  onFirstInteraction(window, () => void textsReady().catch(() => undefined));
+  // Files, HTTP, the launcher, the toasts and the texts beyond the first screens load as the first
+  // tap begins (unless something needs them sooner), so they are usually there before the tap's
+  // click asks; a failed load retries on use.
+  onFirstInteraction(window, () => {
+    void web.preload().catch(() => undefined);
+    void textsReady().catch(() => undefined);
+  });
   whenFirstScreenDrawn(stack, agreementFirst, () => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
