@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ADDRESSES } from '@/platform/sim';
 import { permissionTips } from '@/app/appRoot';
 import { createAppI18n } from '@/app/i18n';
-import { mountApp, storedRecord, unmountAll, type HomeRigOptions } from '@/pages/index/home/testing';
+import { fakeService, mountApp, storedRecord, unmountAll, type HomeRigOptions } from '@/pages/index/home/testing';
 import { lookupLocale, missing } from './firstTextsRig';
 
 vi.mock('@/app/i18n', async (importOriginal) => {
@@ -44,6 +44,18 @@ describe.each(['en', 'zh-Hans'])('the first screens in %s', (locale) => {
     const r = await mountApp(options);
     await r.advance(30_000);
   }
+
+  it.each([
+    ['the product import a fresh install is offered', 'ios' as const, '.update-popup'],
+    ['a newer app package', 'web' as const, '.update-package-popup'],
+  ])('the prompt of %s, which opens before any tap', async (_name, os, prompt) => {
+    const service = fakeService();
+    service.deviceDbUpdate.mockResolvedValue({ code: 200, data: { ver: 3, file_path: 'http://127.0.0.1:8787/db/test.db' } });
+    service.packageUpdate.mockResolvedValue({ code: 200, data: { last_record: { versions: 99999, apk_url: 'http://127.0.0.1:8787/app.apk', ver_desc: '<p>新</p>', ver_eng_desc: '<p>New</p>' } } });
+    await homeAlone({ os, products: [], catalogue: false, service });
+    expect(document.body.querySelector(prompt)?.textContent?.trim()).toBeTruthy();
+    expect([...missing]).toEqual([]);
+  });
 
   it.each<[string, HomeRigOptions]>([
     ['a first start on Android, without the product information', { os: 'android', products: [], catalogue: false }],

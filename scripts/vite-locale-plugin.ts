@@ -31,7 +31,14 @@ export const LOCALE_TABLES: Readonly<Record<string, { file: string; exportName: 
  * Where the first screens start: the app's own script, the first-run agreement (loaded beside it
  * where it asks) and the update checks, which run behind the home screen before any tap.
  */
-export const FIRST_SCREENS: readonly string[] = ['src/main.ts', 'src/app/agreement/FirstRunAgreement.vue', 'src/mixins/checkDeviceData.ts'];
+export const FIRST_SCREENS: readonly string[] = [
+  'src/main.ts',
+  'src/app/agreement/FirstRunAgreement.vue',
+  'src/mixins/checkDeviceData.ts',
+  // The update checks open these without a tap (a fresh install is offered the product import).
+  'src/business-components/update-popup/index.ts',
+  'src/business-components/update-package-popup/index.ts',
+];
 
 export type TablePart = 'first' | 'rest';
 

@@ -12,6 +12,11 @@ export function popupOnDemand<T extends Component>(load: () => Promise<T>): T {
   return defineAsyncComponent(withTexts(load)) as T;
 }
 
+/** A popup whose code loads when it is first mounted and whose texts are among the first screens'. */
+export function promptCodeOnDemand<T extends Component>(load: () => Promise<T>): T {
+  return defineAsyncComponent(load) as T;
+}
+
 /** Turns true the first time `needed` gives true, and stays true. */
 export function wantedOnce(needed: () => boolean): Readonly<Ref<boolean>> {
   const wanted = ref(needed());

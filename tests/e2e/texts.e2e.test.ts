@@ -3,7 +3,8 @@
  * is a file of its own. Here those files are held back while the user moves on, and from the first
  * frame to the last the page may never show a table's key (as text, placeholder, label or title)
  * nor a screen in the language it is leaving: an English first visit fetches no table file before
- * the first tap; a screen and the update prompt wait for the rest of English; the switch to
+ * the first tap; a screen waits for the rest of English, the update prompt (which the checks open
+ * without a tap) does not; the switch to
  * Chinese waits for the Chinese table; then the screens open in Chinese.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -150,12 +151,13 @@ describe('texts beyond the first screens', () => {
       await page.locator(`${HOME} .home-empty`).waitFor({ state: 'visible' });
       await look('home-waiting', 'en');
 
-      // A screen opened meanwhile (here by the page stack itself) and the update prompt wait for
-      // the rest of English, then show.
+      // The update prompt the checks open needs only the first texts; a screen opened meanwhile
+      // (here by the page stack itself) waits for the rest of English, then shows.
+      await page.locator(`${HOME} .update-popup`).waitFor({ state: 'visible' });
+      await look('update-prompt', 'en');
       await page.evaluate(() => window.__stack.navigateTo('/pages/index/about'));
       await nextFrames(page);
       expect(await page.locator('[data-page="pages/index/about"] .about').isVisible()).toBe(false);
-      expect(await page.locator(`${HOME} .update-popup`).isVisible()).toBe(false);
       tables.release('en-rest');
       await page.locator('[data-page="pages/index/about"] .about').waitFor({ state: 'visible' });
       await look('about', 'en');
@@ -227,7 +229,7 @@ describe('texts beyond the first screens', () => {
       await context.close();
     }
   });
-  it('in Chinese from the start: the first screen at once, its popups once the rest of Chinese is there', { timeout: 120_000 }, async () => {
+  it('in Chinese from the start: the first screen and the import prompt with the first part of Chinese alone', { timeout: 120_000 }, async () => {
     const { context, page, tables, asked, look, wrongLanguage } = await openWatched('zh-CN', 'ios');
     try {
       // Chinese's first part is on the first screen's path: nothing draws before it.
@@ -236,13 +238,12 @@ describe('texts beyond the first screens', () => {
       tables.release('zh-Hans-first');
       await page.getByText('未发现配对设备', { exact: true }).waitFor();
       await look('home-waiting', 'zh');
-      // The product import prompt comes up by itself; it waits for the rest of Chinese.
-      await expect.poll(() => asked.some((path) => path.includes('/zh-Hans-rest-'))).toBe(true);
-      await nextFrames(page);
-      expect(await page.locator(`${HOME} .update-popup`).isVisible()).toBe(false);
-      tables.release('zh-Hans-rest');
+      // The product import prompt comes up by itself, its texts among the first part's; the rest
+      // of Chinese waits for a tap.
       await page.locator(`${HOME} .update-popup`).waitFor({ state: 'visible' });
       await look('update-prompt', 'zh');
+      await page.waitForLoadState('networkidle');
+      expect(asked.filter((path) => path.includes('/zh-Hans-rest-'))).toEqual([]);
       expect(asked.filter((path) => /\/en-/.test(path))).toEqual([]);
       expect(await keysSeen(page)).toEqual([]);
       expect(wrongLanguage).toEqual([]);
