@@ -11,13 +11,12 @@ import type { Platform, Unsubscribe } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
 import * as classic from './classic';
 import * as connection from './connection';
-import * as decode from './decode';
-import * as frames from './frames';
+import { getCommandList } from './commands';
 import * as hex from './hex';
 import * as linkState from './linkState';
 import type { OutgoingListener } from './outgoing';
+import { loadParts, withParts } from './parts';
 import * as scan from './scan';
-import * as trackList from './trackList';
 import {
   emptyStoredRecord,
   findItemByDeviceId,
@@ -132,134 +131,150 @@ export class BlueBooth {
   }
 
   // --- Frames ----------------------------------------------------------------------------------
+  // Encoders, decoders and the track-name fetch load when a connection starts (parts.ts): by the
+  // time a product is connected they are there. A call made before they have loaded runs once
+  // they have, in call order.
+
+  /**
+   * Loads the encoders, decoders, track-name fetch and outgoing path, which `connect` loads by
+   * itself. For callers that use them on a link that was never connected and need their effect at
+   * once (e.g. a decoder's fields right after `handerRes`): await this first.
+   */
+  partsReady(): Promise<void> {
+    return loadParts(this.runtime).then(() => undefined);
+  }
   getCommandList(): Record<string, string> {
-    return frames.getCommandList();
+    return getCommandList();
   }
   sendCommand(name: string): void {
-    frames.sendCommand(this, name);
+    withParts(this.runtime, (parts) => parts.sendCommand(this, name));
   }
   send(frameText: string): void {
-    frames.send(this, frameText);
+    withParts(this.runtime, (parts) => parts.send(this, frameText));
   }
   /** Reports writes, replaced (coalesced) frames and failed writes of the outgoing path. */
   onOutgoing(listener: OutgoingListener): Unsubscribe {
-    return this.runtime.outgoing.listen(listener);
+    const listeners = this.runtime.outgoingListeners;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
   setVolume(volume: number): void {
-    frames.setVolume(this, volume);
+    withParts(this.runtime, (parts) => parts.setVolume(this, volume));
   }
   setPromptVolume(volume: number): void {
-    frames.setPromptVolume(this, volume);
+    withParts(this.runtime, (parts) => parts.setPromptVolume(this, volume));
   }
   setTws(code: number): void {
-    frames.setTws(this, code);
+    withParts(this.runtime, (parts) => parts.setTws(this, code));
   }
   setFmPoint(tenthsMhz: number): void {
-    frames.setFmPoint(this, tenthsMhz);
+    withParts(this.runtime, (parts) => parts.setFmPoint(this, tenthsMhz));
   }
   setPlayStatus(state: number): void {
-    frames.setPlayStatus(this, state);
+    withParts(this.runtime, (parts) => parts.setPlayStatus(this, state));
   }
   setLightSwitch(value: number): void {
-    frames.setLightSwitch(this, value);
+    withParts(this.runtime, (parts) => parts.setLightSwitch(this, value));
   }
   setEQ(preset: number, gains: readonly (number | undefined)[] = []): void {
-    frames.setEQ(this, preset, gains);
+    withParts(this.runtime, (parts) => parts.setEQ(this, preset, gains));
   }
   setLightMode(scene: number): void {
-    frames.setLightMode(this, scene);
+    withParts(this.runtime, (parts) => parts.setLightMode(this, scene));
   }
   setLightColor(brightness: number = 0, color: readonly number[] = [0, 0, 0]): void {
-    frames.setLightColor(this, brightness, color);
+    withParts(this.runtime, (parts) => parts.setLightColor(this, brightness, color));
   }
   setMode(tab: number): void {
-    frames.setMode(this, tab);
+    withParts(this.runtime, (parts) => parts.setMode(this, tab));
   }
   setSoundId(track: number): void {
-    frames.setSoundId(this, track);
+    withParts(this.runtime, (parts) => parts.setSoundId(this, track));
   }
   setLoopMode(mode: number): void {
-    frames.setLoopMode(this, mode);
+    withParts(this.runtime, (parts) => parts.setLoopMode(this, mode));
   }
   setLedContent(hexText: string): void {
-    frames.setLedContent(this, hexText);
+    withParts(this.runtime, (parts) => parts.setLedContent(this, hexText));
   }
   readWeekDay(index: number): void {
-    frames.readWeekDay(this, index);
+    withParts(this.runtime, (parts) => parts.readWeekDay(this, index));
   }
   setWeekDay(index: number, weekBits: string): void {
-    frames.setWeekDay(this, index, weekBits);
+    withParts(this.runtime, (parts) => parts.setWeekDay(this, index, weekBits));
   }
   turnOnClock(mask: string): void {
-    frames.turnOnClock(this, mask);
+    withParts(this.runtime, (parts) => parts.turnOnClock(this, mask));
   }
   turnOffClock(mask: string): void {
-    frames.turnOffClock(this, mask);
+    withParts(this.runtime, (parts) => parts.turnOffClock(this, mask));
   }
   setClock(index: number, hour: number, minute: number): void {
-    frames.setClock(this, index, hour, minute);
+    withParts(this.runtime, (parts) => parts.setClock(this, index, hour, minute));
   }
   readClock(subCommand: number): void {
-    frames.readClock(this, subCommand);
+    withParts(this.runtime, (parts) => parts.readClock(this, subCommand));
   }
   setClockMusic(index: number, sound: number): void {
-    frames.setClockMusic(this, index, sound);
+    withParts(this.runtime, (parts) => parts.setClockMusic(this, index, sound));
   }
   clockMusic(sound: number): void {
-    frames.clockMusic(this, sound);
+    withParts(this.runtime, (parts) => parts.clockMusic(this, sound));
   }
   syncTime(): void {
-    frames.syncTime(this);
+    withParts(this.runtime, (parts) => parts.syncTime(this));
   }
   turnLed(value: number): void {
-    frames.turnLed(this, value);
+    withParts(this.runtime, (parts) => parts.turnLed(this, value));
   }
   setGroup(group: number, member: number): void {
-    frames.setGroup(this, group, member);
+    withParts(this.runtime, (parts) => parts.setGroup(this, group, member));
   }
   setLedColor(color: readonly number[]): void {
-    frames.setLedColor(this, color);
+    withParts(this.runtime, (parts) => parts.setLedColor(this, color));
   }
   setLightAndSpeed(strength: number, speed: number): void {
-    frames.setLightAndSpeed(this, strength, speed);
+    withParts(this.runtime, (parts) => parts.setLightAndSpeed(this, strength, speed));
   }
 
   // --- Notifications ---------------------------------------------------------------------------
   handerRes(hexText: string): void {
-    decode.handerRes(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerRes(this, hexText));
   }
   setPlayTimeInfoCallBack(callback: PlayTimeCallback | null): void {
     this.playTimeInfoCallBack = callback;
   }
   getBattery(hexText: string): void {
-    decode.getBattery(this, hexText);
+    withParts(this.runtime, (parts) => parts.getBattery(this, hexText));
   }
   getMusicInfo(hexText: string): void {
-    decode.getMusicInfo(this, hexText);
+    withParts(this.runtime, (parts) => parts.getMusicInfo(this, hexText));
   }
   getCurrSound(hexText: string): void {
-    decode.getCurrSound(this, hexText);
+    withParts(this.runtime, (parts) => parts.getCurrSound(this, hexText));
   }
   getEnabledMode(hexText: string): void {
-    decode.getEnabledMode(this, hexText);
+    withParts(this.runtime, (parts) => parts.getEnabledMode(this, hexText));
   }
   getLightStatus(hexText: string): void {
-    decode.getLightStatus(this, hexText);
+    withParts(this.runtime, (parts) => parts.getLightStatus(this, hexText));
   }
   handerClock(hexText: string): void {
-    decode.handerClock(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerClock(this, hexText));
   }
   handerStatus(hexText: string): void {
-    decode.handerStatus(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerStatus(this, hexText));
   }
   handerWeekDay(hexText: string): void {
-    decode.handerWeekDay(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerWeekDay(this, hexText));
   }
   handerDeviceVolume(hexText: string): void {
-    decode.handerDeviceVolume(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerDeviceVolume(this, hexText));
   }
   handerLedSendState(hexText: string): void {
-    decode.handerLedSendState(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerLedSendState(this, hexText));
   }
 
   // --- Scanning --------------------------------------------------------------------------------
@@ -366,20 +381,20 @@ export class BlueBooth {
 
   // --- Track list ------------------------------------------------------------------------------
   getOneSond(): void {
-    trackList.getOneSond(this);
+    withParts(this.runtime, (parts) => parts.getOneSond(this));
   }
   handerReceiveSound(hexText: string): void {
-    trackList.handerReceiveSound(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerReceiveSound(this, hexText));
   }
   /** Writes track names not yet cached to the store; screens call it when they are left. */
   saveTrackList(): void {
-    trackList.saveTrackList(this);
+    withParts(this.runtime, (parts) => parts.saveTrackList(this));
   }
 }
 
 export { LinkError, type LinkFailure } from './errors';
 export type { ConnectOptions } from './connection';
-export { MODE_MAP } from './frames';
+export { MODE_MAP } from './commands';
 export type { OutgoingEvent, OutgoingListener } from './outgoing';
 export type {
   ConnectTarget,
