@@ -15,7 +15,7 @@ import { getCommandList } from './commands';
 import * as hex from './hex';
 import * as linkState from './linkState';
 import type { OutgoingListener } from './outgoing';
-import { loadParts, withParts } from './parts';
+import { loadParts, withEncoders, withParts } from './parts';
 import * as scan from './scan';
 import {
   emptyStoredRecord,
@@ -133,7 +133,7 @@ export class BlueBooth {
   // --- Frames ----------------------------------------------------------------------------------
   // Encoders, decoders and the track-name fetch load when a connection starts (parts.ts): by the
   // time a product is connected they are there. A call made before they have loaded runs once
-  // they have, in call order.
+  // they have, in call order; a frame for no device at all is dropped at once.
 
   /**
    * Loads the encoders, decoders, track-name fetch and outgoing path, which `connect` loads by
@@ -147,10 +147,10 @@ export class BlueBooth {
     return getCommandList();
   }
   sendCommand(name: string): void {
-    withParts(this.runtime, (parts) => parts.sendCommand(this, name));
+    withEncoders(this, 'sendCommand', (parts) => parts.sendCommand(this, name));
   }
   send(frameText: string): void {
-    withParts(this.runtime, (parts) => parts.send(this, frameText));
+    withEncoders(this, frameText, (parts) => parts.send(this, frameText));
   }
   /** Reports writes, replaced (coalesced) frames and failed writes of the outgoing path. */
   onOutgoing(listener: OutgoingListener): Unsubscribe {
@@ -161,82 +161,82 @@ export class BlueBooth {
     };
   }
   setVolume(volume: number): void {
-    withParts(this.runtime, (parts) => parts.setVolume(this, volume));
+    withEncoders(this, 'setVolume', (parts) => parts.setVolume(this, volume));
   }
   setPromptVolume(volume: number): void {
-    withParts(this.runtime, (parts) => parts.setPromptVolume(this, volume));
+    withEncoders(this, 'setPromptVolume', (parts) => parts.setPromptVolume(this, volume));
   }
   setTws(code: number): void {
-    withParts(this.runtime, (parts) => parts.setTws(this, code));
+    withEncoders(this, 'setTws', (parts) => parts.setTws(this, code));
   }
   setFmPoint(tenthsMhz: number): void {
-    withParts(this.runtime, (parts) => parts.setFmPoint(this, tenthsMhz));
+    withEncoders(this, 'setFmPoint', (parts) => parts.setFmPoint(this, tenthsMhz));
   }
   setPlayStatus(state: number): void {
-    withParts(this.runtime, (parts) => parts.setPlayStatus(this, state));
+    withEncoders(this, 'setPlayStatus', (parts) => parts.setPlayStatus(this, state));
   }
   setLightSwitch(value: number): void {
-    withParts(this.runtime, (parts) => parts.setLightSwitch(this, value));
+    withEncoders(this, 'setLightSwitch', (parts) => parts.setLightSwitch(this, value));
   }
   setEQ(preset: number, gains: readonly (number | undefined)[] = []): void {
-    withParts(this.runtime, (parts) => parts.setEQ(this, preset, gains));
+    withEncoders(this, 'setEQ', (parts) => parts.setEQ(this, preset, gains));
   }
   setLightMode(scene: number): void {
-    withParts(this.runtime, (parts) => parts.setLightMode(this, scene));
+    withEncoders(this, 'setLightMode', (parts) => parts.setLightMode(this, scene));
   }
   setLightColor(brightness: number = 0, color: readonly number[] = [0, 0, 0]): void {
-    withParts(this.runtime, (parts) => parts.setLightColor(this, brightness, color));
+    withEncoders(this, 'setLightColor', (parts) => parts.setLightColor(this, brightness, color));
   }
   setMode(tab: number): void {
-    withParts(this.runtime, (parts) => parts.setMode(this, tab));
+    withEncoders(this, 'setMode', (parts) => parts.setMode(this, tab));
   }
   setSoundId(track: number): void {
-    withParts(this.runtime, (parts) => parts.setSoundId(this, track));
+    withEncoders(this, 'setSoundId', (parts) => parts.setSoundId(this, track));
   }
   setLoopMode(mode: number): void {
-    withParts(this.runtime, (parts) => parts.setLoopMode(this, mode));
+    withEncoders(this, 'setLoopMode', (parts) => parts.setLoopMode(this, mode));
   }
   setLedContent(hexText: string): void {
-    withParts(this.runtime, (parts) => parts.setLedContent(this, hexText));
+    withEncoders(this, 'setLedContent', (parts) => parts.setLedContent(this, hexText));
   }
   readWeekDay(index: number): void {
-    withParts(this.runtime, (parts) => parts.readWeekDay(this, index));
+    withEncoders(this, 'readWeekDay', (parts) => parts.readWeekDay(this, index));
   }
   setWeekDay(index: number, weekBits: string): void {
-    withParts(this.runtime, (parts) => parts.setWeekDay(this, index, weekBits));
+    withEncoders(this, 'setWeekDay', (parts) => parts.setWeekDay(this, index, weekBits));
   }
   turnOnClock(mask: string): void {
-    withParts(this.runtime, (parts) => parts.turnOnClock(this, mask));
+    withEncoders(this, 'turnOnClock', (parts) => parts.turnOnClock(this, mask));
   }
   turnOffClock(mask: string): void {
-    withParts(this.runtime, (parts) => parts.turnOffClock(this, mask));
+    withEncoders(this, 'turnOffClock', (parts) => parts.turnOffClock(this, mask));
   }
   setClock(index: number, hour: number, minute: number): void {
-    withParts(this.runtime, (parts) => parts.setClock(this, index, hour, minute));
+    withEncoders(this, 'setClock', (parts) => parts.setClock(this, index, hour, minute));
   }
   readClock(subCommand: number): void {
-    withParts(this.runtime, (parts) => parts.readClock(this, subCommand));
+    withEncoders(this, 'readClock', (parts) => parts.readClock(this, subCommand));
   }
   setClockMusic(index: number, sound: number): void {
-    withParts(this.runtime, (parts) => parts.setClockMusic(this, index, sound));
+    withEncoders(this, 'setClockMusic', (parts) => parts.setClockMusic(this, index, sound));
   }
   clockMusic(sound: number): void {
-    withParts(this.runtime, (parts) => parts.clockMusic(this, sound));
+    withEncoders(this, 'clockMusic', (parts) => parts.clockMusic(this, sound));
   }
   syncTime(): void {
-    withParts(this.runtime, (parts) => parts.syncTime(this));
+    withEncoders(this, 'syncTime', (parts) => parts.syncTime(this));
   }
   turnLed(value: number): void {
-    withParts(this.runtime, (parts) => parts.turnLed(this, value));
+    withEncoders(this, 'turnLed', (parts) => parts.turnLed(this, value));
   }
   setGroup(group: number, member: number): void {
-    withParts(this.runtime, (parts) => parts.setGroup(this, group, member));
+    withEncoders(this, 'setGroup', (parts) => parts.setGroup(this, group, member));
   }
   setLedColor(color: readonly number[]): void {
-    withParts(this.runtime, (parts) => parts.setLedColor(this, color));
+    withEncoders(this, 'setLedColor', (parts) => parts.setLedColor(this, color));
   }
   setLightAndSpeed(strength: number, speed: number): void {
-    withParts(this.runtime, (parts) => parts.setLightAndSpeed(this, strength, speed));
+    withEncoders(this, 'setLightAndSpeed', (parts) => parts.setLightAndSpeed(this, strength, speed));
   }
 
   // --- Notifications ---------------------------------------------------------------------------

@@ -36,17 +36,7 @@ function setup() {
   const test = createTestPlatform();
   const link = new BlueBooth(test.platform);
   link.productData = PRODUCTS.map((p) => ({ ...p }));
-  const record: DeviceListRecord = {
-    deviceId: BOOM_ID,
-    id: 0,
-    name: 'TN-BOOM',
-    img: '',
-    logo: '',
-    type: 1,
-    state: 0,
-    ignore: 0,
-    temp: 1,
-  };
+  const record: DeviceListRecord = { deviceId: BOOM_ID, id: 0, name: 'TN-BOOM', img: '', logo: '', type: 1, state: 0, ignore: 0, temp: 1 };
   link.blueDeviceList = [record];
   return { ...test, link, record };
 }
@@ -57,9 +47,9 @@ afterEach(() => {
 });
 
 describe('a link never connected', () => {
-  it('scans, reads its flags and command table and closes without loading the parts', async () => {
+  it('scans, reads its flags and command table, drops frames for no device and closes without loading the parts', async () => {
     const gate = gateTheParts();
-    const { link, central } = setup();
+    const { link, central, log } = setup();
     link.blueDeviceList = [];
     const scan = link.discovery(0);
     central.emitFound({ deviceId: BOOM_ID, name: 'TN-BOOM' });
@@ -69,6 +59,10 @@ describe('a link never connected', () => {
     link.userTapped(BOOM_ID);
     link.mayConnectAutomatically(BOOM_ID);
     link.onOutgoing(() => undefined);
+    // No device to write to (the volume keys may send before any connection): nothing to load for.
+    link.setVolume(5);
+    link.sendCommand('getDeviceVolume');
+    expect(log.lines.filter((line) => line.includes('no device, frame dropped'))).toHaveLength(2);
     await link.closeConnect({ deviceId: BOOM_ID });
     link.closeState();
     expect(gate.loads()).toBe(0);

@@ -5,6 +5,7 @@
  * earlier (a link never connected) waits for them: calls that arrive before the parts run once
  * they have loaded, in the order they were made, so nothing is lost or reordered.
  */
+import type { BlueBooth } from './index';
 import type { LinkRuntime } from './state';
 
 export type LinkParts = typeof import('./connected');
@@ -51,4 +52,16 @@ export function withParts(runtime: LinkRuntime, call: (parts: LinkParts) => void
   }
   runtime.partsWaiting.push(call);
   loadParts(runtime).catch(() => undefined);
+}
+
+/**
+ * Runs an encoder with the parts. A frame needs a device to go to: before any connection there
+ * is none, and the frame is dropped at once (as the encoder would), without loading the parts.
+ */
+export function withEncoders(link: BlueBooth, what: string, call: (parts: LinkParts) => void): void {
+  if (!link.runtime.parts && !link.deviceId) {
+    link.runtime.platform.log.log('bluebooth: no device, frame dropped:', what);
+    return;
+  }
+  withParts(link.runtime, call);
 }
