@@ -147,10 +147,10 @@ export class BlueBooth {
     return getCommandList();
   }
   sendCommand(name: string): void {
-    withEncoders(this, 'sendCommand', (parts) => parts.sendCommand(this, name));
+    withEncoders(this, (parts) => parts.sendCommand(this, name));
   }
   send(frameText: string): void {
-    withEncoders(this, frameText, (parts) => parts.send(this, frameText));
+    withEncoders(this, (parts) => parts.send(this, frameText));
   }
   /** Reports writes, replaced (coalesced) frames and failed writes of the outgoing path. */
   onOutgoing(listener: OutgoingListener): Unsubscribe {
@@ -161,82 +161,82 @@ export class BlueBooth {
     };
   }
   setVolume(volume: number): void {
-    withEncoders(this, 'setVolume', (parts) => parts.setVolume(this, volume));
+    withEncoders(this, (parts) => parts.setVolume(this, volume));
   }
   setPromptVolume(volume: number): void {
-    withEncoders(this, 'setPromptVolume', (parts) => parts.setPromptVolume(this, volume));
+    withEncoders(this, (parts) => parts.setPromptVolume(this, volume));
   }
   setTws(code: number): void {
-    withEncoders(this, 'setTws', (parts) => parts.setTws(this, code));
+    withEncoders(this, (parts) => parts.setTws(this, code));
   }
   setFmPoint(tenthsMhz: number): void {
-    withEncoders(this, 'setFmPoint', (parts) => parts.setFmPoint(this, tenthsMhz));
+    withEncoders(this, (parts) => parts.setFmPoint(this, tenthsMhz));
   }
   setPlayStatus(state: number): void {
-    withEncoders(this, 'setPlayStatus', (parts) => parts.setPlayStatus(this, state));
+    withEncoders(this, (parts) => parts.setPlayStatus(this, state));
   }
   setLightSwitch(value: number): void {
-    withEncoders(this, 'setLightSwitch', (parts) => parts.setLightSwitch(this, value));
+    withEncoders(this, (parts) => parts.setLightSwitch(this, value));
   }
   setEQ(preset: number, gains: readonly (number | undefined)[] = []): void {
-    withEncoders(this, 'setEQ', (parts) => parts.setEQ(this, preset, gains));
+    withEncoders(this, (parts) => parts.setEQ(this, preset, gains));
   }
   setLightMode(scene: number): void {
-    withEncoders(this, 'setLightMode', (parts) => parts.setLightMode(this, scene));
+    withEncoders(this, (parts) => parts.setLightMode(this, scene));
   }
   setLightColor(brightness: number = 0, color: readonly number[] = [0, 0, 0]): void {
-    withEncoders(this, 'setLightColor', (parts) => parts.setLightColor(this, brightness, color));
+    withEncoders(this, (parts) => parts.setLightColor(this, brightness, color));
   }
   setMode(tab: number): void {
-    withEncoders(this, 'setMode', (parts) => parts.setMode(this, tab));
+    withEncoders(this, (parts) => parts.setMode(this, tab));
   }
   setSoundId(track: number): void {
-    withEncoders(this, 'setSoundId', (parts) => parts.setSoundId(this, track));
+    withEncoders(this, (parts) => parts.setSoundId(this, track));
   }
   setLoopMode(mode: number): void {
-    withEncoders(this, 'setLoopMode', (parts) => parts.setLoopMode(this, mode));
+    withEncoders(this, (parts) => parts.setLoopMode(this, mode));
   }
   setLedContent(hexText: string): void {
-    withEncoders(this, 'setLedContent', (parts) => parts.setLedContent(this, hexText));
+    withEncoders(this, (parts) => parts.setLedContent(this, hexText));
   }
   readWeekDay(index: number): void {
-    withEncoders(this, 'readWeekDay', (parts) => parts.readWeekDay(this, index));
+    withEncoders(this, (parts) => parts.readWeekDay(this, index));
   }
   setWeekDay(index: number, weekBits: string): void {
-    withEncoders(this, 'setWeekDay', (parts) => parts.setWeekDay(this, index, weekBits));
+    withEncoders(this, (parts) => parts.setWeekDay(this, index, weekBits));
   }
   turnOnClock(mask: string): void {
-    withEncoders(this, 'turnOnClock', (parts) => parts.turnOnClock(this, mask));
+    withEncoders(this, (parts) => parts.turnOnClock(this, mask));
   }
   turnOffClock(mask: string): void {
-    withEncoders(this, 'turnOffClock', (parts) => parts.turnOffClock(this, mask));
+    withEncoders(this, (parts) => parts.turnOffClock(this, mask));
   }
   setClock(index: number, hour: number, minute: number): void {
-    withEncoders(this, 'setClock', (parts) => parts.setClock(this, index, hour, minute));
+    withEncoders(this, (parts) => parts.setClock(this, index, hour, minute));
   }
   readClock(subCommand: number): void {
-    withEncoders(this, 'readClock', (parts) => parts.readClock(this, subCommand));
+    withEncoders(this, (parts) => parts.readClock(this, subCommand));
   }
   setClockMusic(index: number, sound: number): void {
-    withEncoders(this, 'setClockMusic', (parts) => parts.setClockMusic(this, index, sound));
+    withEncoders(this, (parts) => parts.setClockMusic(this, index, sound));
   }
   clockMusic(sound: number): void {
-    withEncoders(this, 'clockMusic', (parts) => parts.clockMusic(this, sound));
+    withEncoders(this, (parts) => parts.clockMusic(this, sound));
   }
   syncTime(): void {
-    withEncoders(this, 'syncTime', (parts) => parts.syncTime(this));
+    withEncoders(this, (parts) => parts.syncTime(this));
   }
   turnLed(value: number): void {
-    withEncoders(this, 'turnLed', (parts) => parts.turnLed(this, value));
+    withEncoders(this, (parts) => parts.turnLed(this, value));
   }
   setGroup(group: number, member: number): void {
-    withEncoders(this, 'setGroup', (parts) => parts.setGroup(this, group, member));
+    withEncoders(this, (parts) => parts.setGroup(this, group, member));
   }
   setLedColor(color: readonly number[]): void {
-    withEncoders(this, 'setLedColor', (parts) => parts.setLedColor(this, color));
+    withEncoders(this, (parts) => parts.setLedColor(this, color));
   }
   setLightAndSpeed(strength: number, speed: number): void {
-    withEncoders(this, 'setLightAndSpeed', (parts) => parts.setLightAndSpeed(this, strength, speed));
+    withEncoders(this, (parts) => parts.setLightAndSpeed(this, strength, speed));
   }
 
   // --- Notifications ---------------------------------------------------------------------------

@@ -58,9 +58,9 @@ export function withParts(runtime: LinkRuntime, call: (parts: LinkParts) => void
  * Runs an encoder with the parts. A frame needs a device to go to: before any connection there
  * is none, and the frame is dropped at once (as the encoder would), without loading the parts.
  */
-export function withEncoders(link: BlueBooth, what: string, call: (parts: LinkParts) => void): void {
+export function withEncoders(link: BlueBooth, call: (parts: LinkParts) => void): void {
   if (!link.runtime.parts && !link.deviceId) {
-    link.runtime.platform.log.log('bluebooth: no device, frame dropped:', what);
+    link.runtime.platform.log.log('bluebooth: no device, frame dropped');
     return;
   }
   withParts(link.runtime, call);
