@@ -6,6 +6,9 @@
  * The app makes the instance observable (`reactive(new BlueBooth(platform))`), so every method
  * hands on `this` (the object the method was called on) and nothing is registered in the
  * constructor: listeners are registered by methods called on the instance the app holds.
+ *
+ * What only a connected product needs (encoders, decoders, the track-name fetch, the outgoing
+ * path) is a chunk of its own that a connection loads as it starts (parts.ts, connected.ts).
  */
 import type { Platform, Unsubscribe } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
