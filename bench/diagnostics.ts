@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '@/platform/memory';
 import type { BleCentral, Platform } from '@/platform/types';
 import { BlueBooth } from '@/utils/bluebooth';
+import { withConnectedParts } from '@/utils/bluebooth/testing/parts';
 import type { LinkDiagnostics } from '@/utils/bluebooth/diagnostics';
 
 const ROUNDS = 300_000;
@@ -44,7 +45,7 @@ function makeLink(withDiagnostics: boolean): BlueBooth {
     ui: new RecordingUi(),
     log,
   } as unknown as Platform; // only the facilities the measured path touches
-  const link = new BlueBooth(platform);
+  const link = withConnectedParts(new BlueBooth(platform));
   link.deviceId = 'C0:4E:30:21:3F:2A';
   if (!withDiagnostics) {
     const nothing: Pick<LinkDiagnostics, 'frameOut' | 'frameIn' | 'noteWriteFailed'> = {

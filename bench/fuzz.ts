@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import fc from 'fast-check';
 import { createSimPlatform } from '@/platform/sim';
 import { BlueBooth } from '@/utils/bluebooth';
+import { withConnectedParts } from '@/utils/bluebooth/testing/parts';
 import { FIELD_MAX } from '@/utils/bluebooth/decode';
 import { ab2hex } from '@/utils/bluebooth/hex';
 
@@ -106,7 +107,7 @@ function snapshot(link: BlueBooth): Map<string, string> {
 
 function freshLink(): BlueBooth {
   const { platform } = createSimPlatform({ os: 'web', products: [] });
-  const link = new BlueBooth(platform);
+  const link = withConnectedParts(new BlueBooth(platform));
   link.currDevice.deviceId = 'C0:4E:30:21:3F:2A';
   return link;
 }

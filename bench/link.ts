@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { createSimPlatform, linkCrossings, type FrameRecord } from '@/platform/sim';
 import { SPEAKER_TIMING } from '@/platform/sim/speakerParts';
 import { BlueBooth } from '@/utils/bluebooth';
+import { withConnectedParts } from '@/utils/bluebooth/testing/parts';
 import { connectedLink, until, type BenchLink } from './support/simLink';
 
 const ADDRESS = 'C0:4E:30:21:3F:2A';
@@ -17,7 +18,7 @@ const ROUND_TRIPS = [30, 60];
 
 function decodeCost(): void {
   const { platform } = createSimPlatform({ os: 'web', products: [] });
-  const link = new BlueBooth(platform);
+  const link = withConnectedParts(new BlueBooth(platform));
   const frames = [
     'ea021504000000', // battery
     'ab0e0902000300280031000100020000', // music info

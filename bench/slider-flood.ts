@@ -53,6 +53,8 @@ interface Figures {
 async function drag(target: BenchLink, control: Control, roundTripMs: number): Promise<Figures> {
   const { link, bench, id } = target;
   const outgoing = link.runtime.outgoing;
+  // The outgoing path comes with the parts a connection loads.
+  if (!outgoing) throw new Error('the connected link has no outgoing path');
   // The frame of the last move, as the encoder built it: what the product must end on.
   let last: OutgoingFrame | null = null;
   const send = outgoing.send.bind(outgoing);

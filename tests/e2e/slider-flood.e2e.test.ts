@@ -52,7 +52,7 @@ async function dragHandle(context: BrowserContext, page: Page, dx: number): Prom
  */
 async function speakerEndsOn(page: Page, id: string, brightness: number): Promise<void> {
   await page.waitForFunction(
-    ([deviceId, value]) => window.__link.runtime.outgoing.pending(deviceId) === 0 && window.__bench.speaker(deviceId).state.lamp.brightness === value,
+    ([deviceId, value]) => window.__link.runtime.outgoing?.pending(deviceId) === 0 && window.__bench.speaker(deviceId).state.lamp.brightness === value,
     [id, brightness] as const,
     { timeout: 10_000 },
   );

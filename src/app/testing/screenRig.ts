@@ -66,6 +66,9 @@ export async function connectProduct(options: ConnectOptions): Promise<Connected
   const link = reactive(new BlueBooth(platform)) as BlueBooth;
   link.productData = options.productData;
   const device = { deviceId: id, name: options.connectAs?.name ?? model, type: options.connectAs?.type ?? 1, state: 0 };
+  // The connection loads the link's connected parts; here they load in real time first, since the
+  // fake clock does not wait for a module to load.
+  await link.partsReady();
   if (!(await run(link.connect(device)))) throw new Error(`${model} did not connect`);
   link.connectionMade(id);
   await vi.advanceTimersByTimeAsync(50);

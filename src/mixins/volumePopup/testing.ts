@@ -35,6 +35,8 @@ export async function connectedSpeaker(os: OsName = 'android', speaker: SpeakerS
   });
   const id = SPEAKER_ADDRESS.toUpperCase();
   const link = reactive(new BlueBooth(platform)) as BlueBooth;
+  // Connected by hand, not by `connect`: its encoders and decoders are loaded here.
+  await link.partsReady();
   await run(platform.ble.openAdapter());
   await run(platform.ble.connect(id));
   await run(platform.ble.setNotify(id, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, true));

@@ -6,7 +6,6 @@ import type { BlueBooth } from './index';
 import { LinkError, attemptCall, never } from './errors';
 import { ab2hex } from './hex';
 import { blueBoothConnect, getBlueAddress } from './classic';
-import { handerRes } from './decode';
 import {
   STATE_CONNECTED,
   emptyStoredRecord,
@@ -19,6 +18,7 @@ import {
   type StoredDeviceRecord,
 } from './records';
 import { linkText } from './linkTexts';
+import { loadParts, withParts } from './parts';
 import { setDeviceListState, stopDiscovery } from './scan';
 
 /** The speaker needs a moment after the connection before it answers service discovery. */
@@ -67,6 +67,10 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
   link.deviceId = deviceId;
   ui.showLoading({ title });
   runtime.attempt++;
+  // The encoders and decoders load while the connection is made; they are awaited before
+  // notifications are switched on.
+  const parts = loadParts(runtime);
+  parts.catch(() => undefined);
 
   if (options.closeFirst) {
     // Nothing to close is the usual answer; either way the attempt goes on.
@@ -103,21 +107,39 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
 
   await delay(SERVICES_DELAY_MS);
   try {
+    await parts;
+  } catch (error) {
+    abandon(link, deviceId);
+    throw new LinkError('parts', 'The parts of the link a connection needs did not load', { cause: error });
+  }
+  try {
     await withTimeout(getServices(link), SERVICES_TIMEOUT_MS);
   } catch (error) {
-    link.touchConnect = false;
-    ui.hideLoading();
-    if (!(error instanceof TimedOut)) throw error;
-    // Late answers of this attempt are ignored from here on.
-    runtime.attempt++;
-    link._isConnect = false;
-    // A half-set-up link is no use to anyone: close it, so the next attempt starts afresh.
-    ble.disconnect(deviceId).catch(() => undefined);
-    ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
+    if (!(error instanceof TimedOut)) {
+      link.touchConnect = false;
+      ui.hideLoading();
+      throw error;
+    }
+    abandon(link, deviceId);
     throw new LinkError('timeout', 'Service discovery did not complete');
   }
   ui.hideLoading();
   return true;
+}
+
+/**
+ * Ends an attempt that cannot finish after the connection was made: late answers of the attempt
+ * are ignored from here on, and the half-set-up link is closed, so the next attempt starts afresh.
+ */
+function abandon(link: BlueBooth, deviceId: string): void {
+  const runtime = link.runtime;
+  const { ble, ui } = runtime.platform;
+  link.touchConnect = false;
+  ui.hideLoading();
+  runtime.attempt++;
+  link._isConnect = false;
+  ble.disconnect(deviceId).catch(() => undefined);
+  ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
 }
 
 /** Appends a stored record for a product connected for the first time; gives the stored list. */
@@ -216,14 +238,20 @@ export function notify(link: BlueBooth): Promise<boolean> {
 }
 
 /**
- * Routes every notification to the dispatcher as lower-case hex. Registers the platform listener
+ * Routes every notification to the dispatcher as lower-case hex (one that arrives before the
+ * decoders have loaded is decoded once they have, in order). Registers the platform listener
  * once: later calls keep it, so each notification is decoded exactly once.
  */
 export function listenValueChange(link: BlueBooth): boolean {
   const runtime = link.runtime;
   if (runtime.valueListener) return true;
   try {
-    runtime.valueListener = runtime.platform.ble.onValueChange((e) => handerRes(link, ab2hex(e.value)));
+    runtime.valueListener = runtime.platform.ble.onValueChange((e) => {
+      const hexText = ab2hex(e.value);
+      const parts = runtime.parts;
+      if (parts) parts.handerRes(link, hexText);
+      else withParts(runtime, (loaded) => loaded.handerRes(link, hexText));
+    });
   } catch (error) {
     runtime.platform.log.log('bluebooth: value listener refused', String(error));
     return false;

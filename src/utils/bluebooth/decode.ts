@@ -10,7 +10,7 @@
 import { musicTotalKey } from '@/utils/register';
 import type { BlueBooth } from './index';
 import { frameBytes, toHxPad } from './hex';
-import { MODE_MAP } from './frames';
+import { MODE_MAP } from './commands';
 import { storeQuietly } from './store';
 import { handerReceiveSound } from './trackList';
 import type { PlayTimeCallback } from './state';

@@ -7,6 +7,8 @@ export type LinkFailure =
   | 'no-services'
   | 'characteristics'
   | 'timeout'
+  /** The link's connected parts could not be loaded. */
+  | 'parts'
   | 'close'
   | 'unavailable';
 

@@ -6,18 +6,20 @@
  * The app makes the instance observable (`reactive(new BlueBooth(platform))`), so every method
  * hands on `this` (the object the method was called on) and nothing is registered in the
  * constructor: listeners are registered by methods called on the instance the app holds.
+ *
+ * What only a connected product needs (encoders, decoders, the track-name fetch, the outgoing
+ * path) is a chunk of its own that a connection loads as it starts (parts.ts, connected.ts).
  */
 import type { Platform, Unsubscribe } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
 import * as classic from './classic';
 import * as connection from './connection';
-import * as decode from './decode';
-import * as frames from './frames';
+import { getCommandList } from './commands';
 import * as hex from './hex';
 import * as linkState from './linkState';
 import type { OutgoingListener } from './outgoing';
+import { loadParts, withEncoders, withParts } from './parts';
 import * as scan from './scan';
-import * as trackList from './trackList';
 import {
   emptyStoredRecord,
   findItemByDeviceId,
@@ -132,134 +134,150 @@ export class BlueBooth {
   }
 
   // --- Frames ----------------------------------------------------------------------------------
+  // Encoders, decoders and the track-name fetch load when a connection starts (parts.ts): by the
+  // time a product is connected they are there. A call made before they have loaded runs once
+  // they have, in call order; a frame for no device at all is dropped at once.
+
+  /**
+   * Loads the encoders, decoders, track-name fetch and outgoing path, which `connect` loads by
+   * itself. For callers that use them on a link that was never connected and need their effect at
+   * once (e.g. a decoder's fields right after `handerRes`): await this first.
+   */
+  partsReady(): Promise<void> {
+    return loadParts(this.runtime).then(() => undefined);
+  }
   getCommandList(): Record<string, string> {
-    return frames.getCommandList();
+    return getCommandList();
   }
   sendCommand(name: string): void {
-    frames.sendCommand(this, name);
+    withEncoders(this, (parts) => parts.sendCommand(this, name));
   }
   send(frameText: string): void {
-    frames.send(this, frameText);
+    withEncoders(this, (parts) => parts.send(this, frameText));
   }
   /** Reports writes, replaced (coalesced) frames and failed writes of the outgoing path. */
   onOutgoing(listener: OutgoingListener): Unsubscribe {
-    return this.runtime.outgoing.listen(listener);
+    const listeners = this.runtime.outgoingListeners;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
   setVolume(volume: number): void {
-    frames.setVolume(this, volume);
+    withEncoders(this, (parts) => parts.setVolume(this, volume));
   }
   setPromptVolume(volume: number): void {
-    frames.setPromptVolume(this, volume);
+    withEncoders(this, (parts) => parts.setPromptVolume(this, volume));
   }
   setTws(code: number): void {
-    frames.setTws(this, code);
+    withEncoders(this, (parts) => parts.setTws(this, code));
   }
   setFmPoint(tenthsMhz: number): void {
-    frames.setFmPoint(this, tenthsMhz);
+    withEncoders(this, (parts) => parts.setFmPoint(this, tenthsMhz));
   }
   setPlayStatus(state: number): void {
-    frames.setPlayStatus(this, state);
+    withEncoders(this, (parts) => parts.setPlayStatus(this, state));
   }
   setLightSwitch(value: number): void {
-    frames.setLightSwitch(this, value);
+    withEncoders(this, (parts) => parts.setLightSwitch(this, value));
   }
   setEQ(preset: number, gains: readonly (number | undefined)[] = []): void {
-    frames.setEQ(this, preset, gains);
+    withEncoders(this, (parts) => parts.setEQ(this, preset, gains));
   }
   setLightMode(scene: number): void {
-    frames.setLightMode(this, scene);
+    withEncoders(this, (parts) => parts.setLightMode(this, scene));
   }
   setLightColor(brightness: number = 0, color: readonly number[] = [0, 0, 0]): void {
-    frames.setLightColor(this, brightness, color);
+    withEncoders(this, (parts) => parts.setLightColor(this, brightness, color));
   }
   setMode(tab: number): void {
-    frames.setMode(this, tab);
+    withEncoders(this, (parts) => parts.setMode(this, tab));
   }
   setSoundId(track: number): void {
-    frames.setSoundId(this, track);
+    withEncoders(this, (parts) => parts.setSoundId(this, track));
   }
   setLoopMode(mode: number): void {
-    frames.setLoopMode(this, mode);
+    withEncoders(this, (parts) => parts.setLoopMode(this, mode));
   }
   setLedContent(hexText: string): void {
-    frames.setLedContent(this, hexText);
+    withEncoders(this, (parts) => parts.setLedContent(this, hexText));
   }
   readWeekDay(index: number): void {
-    frames.readWeekDay(this, index);
+    withEncoders(this, (parts) => parts.readWeekDay(this, index));
   }
   setWeekDay(index: number, weekBits: string): void {
-    frames.setWeekDay(this, index, weekBits);
+    withEncoders(this, (parts) => parts.setWeekDay(this, index, weekBits));
   }
   turnOnClock(mask: string): void {
-    frames.turnOnClock(this, mask);
+    withEncoders(this, (parts) => parts.turnOnClock(this, mask));
   }
   turnOffClock(mask: string): void {
-    frames.turnOffClock(this, mask);
+    withEncoders(this, (parts) => parts.turnOffClock(this, mask));
   }
   setClock(index: number, hour: number, minute: number): void {
-    frames.setClock(this, index, hour, minute);
+    withEncoders(this, (parts) => parts.setClock(this, index, hour, minute));
   }
   readClock(subCommand: number): void {
-    frames.readClock(this, subCommand);
+    withEncoders(this, (parts) => parts.readClock(this, subCommand));
   }
   setClockMusic(index: number, sound: number): void {
-    frames.setClockMusic(this, index, sound);
+    withEncoders(this, (parts) => parts.setClockMusic(this, index, sound));
   }
   clockMusic(sound: number): void {
-    frames.clockMusic(this, sound);
+    withEncoders(this, (parts) => parts.clockMusic(this, sound));
   }
   syncTime(): void {
-    frames.syncTime(this);
+    withEncoders(this, (parts) => parts.syncTime(this));
   }
   turnLed(value: number): void {
-    frames.turnLed(this, value);
+    withEncoders(this, (parts) => parts.turnLed(this, value));
   }
   setGroup(group: number, member: number): void {
-    frames.setGroup(this, group, member);
+    withEncoders(this, (parts) => parts.setGroup(this, group, member));
   }
   setLedColor(color: readonly number[]): void {
-    frames.setLedColor(this, color);
+    withEncoders(this, (parts) => parts.setLedColor(this, color));
   }
   setLightAndSpeed(strength: number, speed: number): void {
-    frames.setLightAndSpeed(this, strength, speed);
+    withEncoders(this, (parts) => parts.setLightAndSpeed(this, strength, speed));
   }
 
   // --- Notifications ---------------------------------------------------------------------------
   handerRes(hexText: string): void {
-    decode.handerRes(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerRes(this, hexText));
   }
   setPlayTimeInfoCallBack(callback: PlayTimeCallback | null): void {
     this.playTimeInfoCallBack = callback;
   }
   getBattery(hexText: string): void {
-    decode.getBattery(this, hexText);
+    withParts(this.runtime, (parts) => parts.getBattery(this, hexText));
   }
   getMusicInfo(hexText: string): void {
-    decode.getMusicInfo(this, hexText);
+    withParts(this.runtime, (parts) => parts.getMusicInfo(this, hexText));
   }
   getCurrSound(hexText: string): void {
-    decode.getCurrSound(this, hexText);
+    withParts(this.runtime, (parts) => parts.getCurrSound(this, hexText));
   }
   getEnabledMode(hexText: string): void {
-    decode.getEnabledMode(this, hexText);
+    withParts(this.runtime, (parts) => parts.getEnabledMode(this, hexText));
   }
   getLightStatus(hexText: string): void {
-    decode.getLightStatus(this, hexText);
+    withParts(this.runtime, (parts) => parts.getLightStatus(this, hexText));
   }
   handerClock(hexText: string): void {
-    decode.handerClock(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerClock(this, hexText));
   }
   handerStatus(hexText: string): void {
-    decode.handerStatus(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerStatus(this, hexText));
   }
   handerWeekDay(hexText: string): void {
-    decode.handerWeekDay(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerWeekDay(this, hexText));
   }
   handerDeviceVolume(hexText: string): void {
-    decode.handerDeviceVolume(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerDeviceVolume(this, hexText));
   }
   handerLedSendState(hexText: string): void {
-    decode.handerLedSendState(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerLedSendState(this, hexText));
   }
 
   // --- Scanning --------------------------------------------------------------------------------
@@ -366,20 +384,20 @@ export class BlueBooth {
 
   // --- Track list ------------------------------------------------------------------------------
   getOneSond(): void {
-    trackList.getOneSond(this);
+    withParts(this.runtime, (parts) => parts.getOneSond(this));
   }
   handerReceiveSound(hexText: string): void {
-    trackList.handerReceiveSound(this, hexText);
+    withParts(this.runtime, (parts) => parts.handerReceiveSound(this, hexText));
   }
   /** Writes track names not yet cached to the store; screens call it when they are left. */
   saveTrackList(): void {
-    trackList.saveTrackList(this);
+    withParts(this.runtime, (parts) => parts.saveTrackList(this));
   }
 }
 
 export { LinkError, type LinkFailure } from './errors';
 export type { ConnectOptions } from './connection';
-export { MODE_MAP } from './frames';
+export { MODE_MAP } from './commands';
 export type { OutgoingEvent, OutgoingListener } from './outgoing';
 export type {
   ConnectTarget,

@@ -43,12 +43,13 @@ interface DevicePath {
 
 export class OutgoingPaths {
   private readonly paths = new Map<string, DevicePath>();
-  private readonly listeners = new Set<OutgoingListener>();
   private lossWatch: Unsubscribe | null = null;
 
+  /** `listeners` may be a set the owner keeps, so listeners can be added before the path exists. */
   constructor(
     private readonly writer: OutgoingWriter,
     private readonly log: (...parts: unknown[]) => void = () => undefined,
+    private readonly listeners = new Set<OutgoingListener>(),
   ) {}
 
   /** Hands a frame to the device's path; returns at once. */

@@ -53,7 +53,7 @@ async function connectBoom(): Promise<DeviceListRecord> {
   return record!;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 2, 5, 7, 8, 9) });
   const sim = createSimPlatform({
     os: 'android',
@@ -69,6 +69,8 @@ beforeEach(() => {
   ui = sim.platform.ui as RecordingUi;
   store = sim.platform.storage;
   link = new BlueBooth(sim.platform);
+  // Loaded in real time, before the fake clock runs the connection.
+  await link.partsReady();
 });
 
 afterEach(() => {

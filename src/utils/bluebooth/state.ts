@@ -2,9 +2,10 @@
  * The speaker's state as the app models it (written by the decoders), with initial values, and the
  * link's private bookkeeping of platform listeners and timers.
  */
-import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform, type Unsubscribe } from '@/platform/types';
+import type { Platform, Unsubscribe } from '@/platform/types';
 import { LinkDiagnostics } from './diagnostics';
-import { OutgoingPaths } from './outgoing';
+import type { OutgoingListener, OutgoingPaths } from './outgoing';
+import type { LinkParts } from './parts';
 
 export interface BatteryState {
   /** Battery level in percent; 0 while the speaker is still starting. */
@@ -126,8 +127,18 @@ export interface LinkRuntime {
   attempt: number;
   /** Frames, connection events and counters for the diagnostics report. */
   readonly diagnostics: LinkDiagnostics;
-  /** Every frame leaves through this: one write in flight per device (outgoing.ts). */
-  readonly outgoing: OutgoingPaths;
+  /**
+   * Every frame leaves through this: one write in flight per device (outgoing.ts). It comes with
+   * the connected parts, so it is null until they have loaded.
+   */
+  outgoing: OutgoingPaths | null;
+  /** Who listens to the outgoing path, the diagnostics log first; kept here so one may listen before it exists. */
+  readonly outgoingListeners: Set<OutgoingListener>;
+  /** The encoders, decoders, track-name fetch and outgoing path, once loaded (parts.ts). */
+  parts: LinkParts | null;
+  partsLoad: Promise<LinkParts> | null;
+  /** Calls made before the parts loaded, run in order once they have. */
+  readonly partsWaiting: ((parts: LinkParts) => void)[];
   /** The track-name fetch's own bookkeeping (trackList.ts). */
   readonly tracks: TrackFetch;
 }
@@ -157,31 +168,20 @@ export function createRuntime(platform: Platform): LinkRuntime {
     classicDiscovery: null,
     attempt: 0,
     diagnostics,
-    outgoing: createOutgoing(platform, diagnostics),
+    outgoing: null,
+    outgoingListeners: new Set([diagnosticsListener(diagnostics)]),
+    parts: null,
+    partsLoad: null,
+    partsWaiting: [],
     tracks: Object.seal<TrackFetch>({ asked: 0, overlong: 0, unsaved: null }),
   });
 }
 
-/**
- * Writes go with response to the speaker characteristic; a loss report empties the device's line.
- * The diagnostics log counts what the path really writes, replaces and fails to write.
- */
-function createOutgoing(platform: Platform, diagnostics: LinkDiagnostics): OutgoingPaths {
-  const { ble, log } = platform;
-  const paths = new OutgoingPaths(
-    {
-      write: (deviceId, bytes) => ble.write(deviceId, SPEAKER_SERVICE, SPEAKER_CHARACTERISTIC, bytes, 'write'),
-      onLost: (listener) =>
-        ble.onConnectionStateChange((e) => {
-          if (!e.connected) listener(e.deviceId);
-        }),
-    },
-    (...parts) => log.log(...parts),
-  );
-  paths.listen((event) => {
+/** The diagnostics log counts what the outgoing path really writes, replaces and fails to write. */
+function diagnosticsListener(diagnostics: LinkDiagnostics): OutgoingListener {
+  return (event) => {
     if (event.type === 'write') diagnostics.frameOut(event.frame);
     else if (event.type === 'failed') diagnostics.noteWriteFailed();
     else if (event.type === 'coalesced') diagnostics.noteCoalesced();
-  });
-  return paths;
+  };
 }

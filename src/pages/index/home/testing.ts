@@ -182,6 +182,9 @@ export async function mountApp(options: HomeRigOptions = {}): Promise<HomeRig> {
   });
   const link = reactive(new BlueBooth(platform)) as BlueBooth;
   if (options.catalogue !== false) link.productData = catalogueProducts();
+  // A connection loads the link's connected parts; the fake clock does not wait for a module to
+  // load, so they load here first, in real time.
+  await link.partsReady();
 
   const screens: ScreenDef[] = [
     { path: 'pages/index/index', titleBar: { kind: 'own' }, loader: () => Promise.resolve(HomePage), meta: { isQuit: true } },

@@ -17,6 +17,7 @@ import type {
 import { BlueBooth } from '../index';
 import type { ProductRecord } from '../records';
 import { FakeCentral } from './fakeCentral';
+import { withConnectedParts } from './parts';
 
 export class FakeAndroid implements AndroidBridge {
   bonded: BondedDevice[] = [];
@@ -163,10 +164,14 @@ export const PRODUCTS: ProductRecord[] = [
   product(6, 'TN-SIGN', 4),
 ];
 
-/** A link on a test platform, with the catalogue's products loaded. */
+/**
+ * A link on a test platform, with the catalogue's products loaded and its connected parts in place
+ * from the start, so encoders and decoders act at once even on a link never connected (the loading
+ * itself is tested on links made with `new BlueBooth`).
+ */
 export function createTestLink(options: TestPlatformOptions = {}): TestPlatform & { link: BlueBooth } {
   const test = createTestPlatform(options);
-  const link = new BlueBooth(test.platform);
+  const link = withConnectedParts(new BlueBooth(test.platform));
   link.productData = PRODUCTS.map((p) => ({ ...p }));
   return { ...test, link };
 }
