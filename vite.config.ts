@@ -13,7 +13,7 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     vue(),
     localePlugin(),
-    iconFontFile({ subset: true, inline: true }),
+    iconFontFile({ subset: true }),
     i18nNamedVueImport(),
     vantEnglishDefault(),
     firstScreenPreload('src/pages/index/index.vue', {

@@ -10,14 +10,14 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function transform(css: string, id: string, options: Parameters<typeof iconFontFile>[0] = {}, root?: string): Promise<{ code: string } | null> {
+async function transform(css: string, id: string): Promise<{ code: string } | null> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'icon-font-'));
   dirs.push(cacheDir);
-  const plugin = iconFontFile(options) as Plugin & {
+  const plugin = iconFontFile() as Plugin & {
     configResolved(config: { cacheDir: string; root: string }): void;
     transform(code: string, id: string): Promise<{ code: string } | null>;
   };
-  plugin.configResolved({ cacheDir, root: root ?? cacheDir });
+  plugin.configResolved({ cacheDir, root: cacheDir });
   return plugin.transform(css, id);
 }
 
@@ -33,16 +33,6 @@ describe('the icon font', () => {
     const address = /url\("([^"]+\.woff2)"\) format\("woff2"\)/.exec(out.code)?.[1];
     expect(address).toBeDefined();
     expect(readFileSync(resolve(dirname(ICON_CSS), address!)).toString('base64')).toBe('d09GMgABAAA=');
-  });
-
-  it('stays in the style sheet as the subset, without the outside fallback, when asked to', async () => {
-    const realCss = resolve(import.meta.dirname, '../node_modules/vant/es/icon/index.css');
-    const original = readFileSync(realCss, 'utf8');
-    const out = (await transform(original, realCss, { subset: true, inline: true }, resolve(import.meta.dirname, '..')))!;
-    const inlined = /url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)/.exec(out.code)?.[1];
-    expect(inlined).toBeDefined();
-    expect(out.code).not.toMatch(/url\((?!data:)/);
-    expect(Buffer.from(inlined!, 'base64').length).toBeLessThan(Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(original)![1]!, 'base64').length / 2);
   });
 
   it('leaves every other style sheet alone', async () => {

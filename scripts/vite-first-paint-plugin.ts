@@ -104,13 +104,8 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
 
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
 
-/**
- * With `subset`, the font keeps only the glyphs of the icons the app can draw (scripts/iconFontSubset.ts).
- * With `inline` too, that subset stays in the style sheet: at about 6 KB it costs less there than a
- * request of its own, which starts only once the first layout asks for the font and then holds the
- * icons of the first screen back by a round trip.
- */
-export function iconFontFile(options: { subset?: boolean; inline?: boolean } = {}): Plugin {
+/** With `subset`, the font keeps only the glyphs of the icons the app can draw (scripts/iconFontSubset.ts). */
+export function iconFontFile(options: { subset?: boolean } = {}): Plugin {
   let cacheDir = '';
   let sourceDir = '';
   return {
@@ -128,9 +123,6 @@ export function iconFontFile(options: { subset?: boolean; inline?: boolean } = {
       if (options.subset) {
         // The library's modules sit two folders above its icon style sheet (vant/es/icon/index.css).
         font = await subsetIconFont(font, code, iconNamesUsed(iconCharacters(code), sourceDir, dirname(dirname(id))));
-      }
-      if (options.subset && options.inline) {
-        return { code: code.replace(match[0], `url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`), map: null };
       }
       const file = resolve(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
       mkdirSync(cacheDir, { recursive: true });
