@@ -4,7 +4,7 @@ import { serviceWorkerPlugin } from './scripts/vite-sw-plugin.ts';
 import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
-import { firstScreenPreload, i18nNamedVueImport, iconFontFile, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
+import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
@@ -22,6 +22,7 @@ export default defineConfig({
       // The first-run agreement, which only Android asks for.
       agreement: 'src/app/agreement/FirstRunAgreement.vue',
     }),
+    inlinePageIcon(),
     serviceWorkerPlugin(),
   ],
   define: {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { englishVantDefault, hintInHead, iconFontFile, namedVueImport } from './vite-first-paint-plugin';
+import { englishVantDefault, hintInHead, iconFontFile, namedVueImport, pageIconInline } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -93,5 +93,21 @@ describe("Vant's built-in texts", () => {
   it('leave every other module alone, and stop the build when the module changed shape', () => {
     expect(englishVantDefault('export {}', '/app/node_modules/vant/es/button/index.mjs')).toBeNull();
     expect(() => englishVantDefault('import zh from "./lang/zh-CN.mjs";', LOCALE)).toThrow(/locale module/);
+  });
+});
+
+describe('the page icon', () => {
+  const publicDir = resolve(import.meta.dirname, '../public');
+
+  it('goes into the page as the public PNG itself', () => {
+    const out = pageIconInline('<head>\n<link rel="icon" type="image/png" sizes="32x32" href="/icons/icon-32.png" />\n</head>', publicDir);
+    const data = /href="data:image\/png;base64,([A-Za-z0-9+/=]+)"/.exec(out)?.[1];
+    expect(Buffer.from(data!, 'base64')).toEqual(readFileSync(resolve(publicDir, 'icons/icon-32.png')));
+    expect(out).toContain('<link rel="icon" type="image/png" sizes="32x32" href="data:');
+  });
+
+  it('leaves a page without a PNG icon, and the touch icon, as they are', () => {
+    const page = '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" /><link rel="icon" href="/favicon.svg" />';
+    expect(pageIconInline(page, publicDir)).toBe(page);
   });
 });

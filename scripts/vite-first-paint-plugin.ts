@@ -17,11 +17,14 @@
  * first script, used or not. Vue 3.5 has no `currentInstance` export, so the lookup always ends in
  * `getCurrentInstance`; importing that one name lets the build leave the rest of Vue out.
  *
+ * `inlinePageIcon`: the page's small icon goes into the page itself (half a kilobyte), so a first
+ * visit asks for one file fewer while the first screen is still arriving.
+ *
  * `vantEnglishDefault`: Vant's locale module builds its Chinese texts in; the build starts it with
  * its English ones, and the app fetches the Chinese ones when it speaks Chinese.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { iconCharacters, iconNamesUsed, subsetIconFont } from './iconFontSubset.ts';
@@ -183,5 +186,27 @@ export function vantEnglishDefault(): Plugin {
       const replaced = englishVantDefault(code, id);
       return replaced === null ? null : { code: replaced, map: null };
     },
+  };
+}
+
+const PAGE_ICON = /(<link\b[^>]*\brel="icon"[^>]*\bhref=")\/([^"]+\.png)(")/;
+
+/** The page with its PNG icon (a file of the public folder) as a data address; any other page as it is. */
+export function pageIconInline(html: string, publicDir: string): string {
+  const found = PAGE_ICON.exec(html);
+  if (!found) return html;
+  const bytes = readFileSync(resolve(publicDir, found[2]!));
+  return html.replace(found[0], `${found[1]}data:image/png;base64,${bytes.toString('base64')}${found[3]}`);
+}
+
+export function inlinePageIcon(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'tunora:inline-page-icon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: (html) => pageIconInline(html, publicDir),
   };
 }
