@@ -2,9 +2,9 @@
  * First-load weight: builds the app as `npm start` does and prints what the page loads before any
  * tap, compressed with gzip: the files its HTML names (the app's script, its static imports, the
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
- * address (which the page's first script preloads), and what loads after the first picture: the
- * facilities that wait for their first use (fetched once the app has drawn) and the demo's bench
- * and overlays. Prints figures; decides nothing.
+ * address (which the page's first script preloads), and what loads later: the facilities that
+ * wait for their first use (fetched as the first tap begins) and the demo's bench and overlays
+ * (after the first picture). Prints figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
  */
@@ -36,9 +36,10 @@ console.log(line('  CSS', weigh(app, first, '.css')));
 console.log('Before any tap, with the runtime the first script preloads for the address');
 console.log(line('  demo ("/", Android, first visit) JS', weigh(app, [...first, ...demo], '.js')));
 console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
-console.log('After the first picture, still before any tap (fetched once the app has drawn)');
+console.log('On the first tap (fetched as it begins)');
 console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
 console.log(line('  files, HTTP, launcher, toasts CSS', weigh(app, onFirstUse, '.css')));
+console.log('After the first picture, before any tap');
 console.log(line('  demo bench and overlays JS', weigh(app, extras, '.js')));
 console.log(line('  demo bench and overlays CSS', weigh(app, extras, '.css')));
 console.log('Goals before any tap: JS ≤ 90 KB gzip, CSS ≤ 25 KB gzip.');
