@@ -4,7 +4,7 @@
  * a production build accepts only https service addresses; development and test builds may also
  * use plain http on this machine's loopback addresses (the local service stand-in).
  */
-import { SETTING_VARIABLES } from './settingVariables.ts';
+import { SETTING_VARIABLES } from './settingVariables';
 
 export type SettingsMode = 'development' | 'test' | 'production';
 
