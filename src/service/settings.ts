@@ -4,7 +4,6 @@
  * a production build accepts only https service addresses; development and test builds may also
  * use plain http on this machine's loopback addresses (the local service stand-in).
  */
-import { SETTING_VARIABLES } from './settingVariables';
 
 export type SettingsMode = 'development' | 'test' | 'production';
 
@@ -34,7 +33,21 @@ export interface ServiceSettings {
   readonly OWNER_NOTICE_EN: string;
 }
 
-export { SETTING_VARIABLES };
+/** The env variable that carries each setting. */
+export const SETTING_VARIABLES = {
+  BASE_URL: 'VITE_BASE_URL',
+  AES_KEY: 'VITE_AES_KEY',
+  AES_IV: 'VITE_AES_IV',
+  P_KEY: 'VITE_P_KEY',
+  FEEDBACK_URL: 'VITE_FEEDBACK_URL',
+  UPLOAD_URL: 'VITE_UPLOAD_URL',
+  WEB_URL: 'VITE_WEB_URL',
+  IOS_STORE_URL: 'VITE_IOS_STORE_URL',
+  ANDROID_PACKAGE_ID: 'VITE_ANDROID_PACKAGE_ID',
+  ICP_FILING: 'VITE_ICP_FILING',
+  OWNER_NOTICE_ZH: 'VITE_OWNER_NOTICE_ZH',
+  OWNER_NOTICE_EN: 'VITE_OWNER_NOTICE_EN',
+} as const;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {

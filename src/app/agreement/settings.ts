@@ -4,7 +4,7 @@
  * `WEB_URL` setting. A release build refuses to build without an https site; development builds
  * point it at the local stand-in.
  */
-import { SETTING_VARIABLES } from '@/service/settingVariables';
+import { SETTING_VARIABLES } from '@/service/settings';
 
 export { AGREEMENT_VERSION } from './agreement';
 
