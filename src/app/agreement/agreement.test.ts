@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SETTING_VARIABLES } from '@/service/settings';
 import { MemoryStore } from '@/platform/memory';
 import type { OsName } from '@/platform/types';
 import { AGREEMENT_ACCEPTED_KEY, needsAgreement, recordAcceptance } from './agreement';
@@ -60,6 +61,10 @@ describe('agreement settings', () => {
   ] as const)('the %s page (%s) is on the one site setting: %s', (doc, lang, url) => {
     vi.stubEnv('VITE_WEB_URL', ' https://maker.example/ ');
     expect(documentUrl(doc, lang)).toBe(url);
+  });
+
+  it("reads the variable the service settings name as the site's", () => {
+    expect(SETTING_VARIABLES.WEB_URL).toBe('VITE_WEB_URL');
   });
 
   it('without a site setting no loopback site is made up', () => {

@@ -4,7 +4,6 @@
  * `WEB_URL` setting. A release build refuses to build without an https site; development builds
  * point it at the local stand-in.
  */
-import { SETTING_VARIABLES } from '@/service/settings';
 
 export { AGREEMENT_VERSION } from './agreement';
 
@@ -22,9 +21,13 @@ const PAGES: Record<AgreementDocument, Record<AgreementLanguage, string>> = {
   privacy: { 'zh-Hans': '/privacy_protocol.html', en: '/privacy_protocol_en.html' },
 };
 
-/** The maker's site without a trailing "/"; read at call time so a changed env is seen. */
+/**
+ * The maker's site without a trailing "/"; read at call time so a changed env is seen. The name is
+ * the `WEB_URL` setting's (service/settings.ts), written out so this screen carries none of the
+ * settings' checking code.
+ */
 function webSite(): string {
-  const configured: unknown = import.meta.env[SETTING_VARIABLES.WEB_URL];
+  const configured: unknown = import.meta.env.VITE_WEB_URL;
   return typeof configured === 'string' ? configured.trim().replace(/\/+$/, '') : '';
 }
 
