@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /** The bench panel's link controls, and its handle, which opens it with the products' behaviour loaded. */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createSimPlatform } from '../index';
 import { productBehaviour } from '../productBehaviour';
@@ -8,6 +8,11 @@ import { buildSimPlatform } from '../world';
 import BenchHandle from './BenchHandle.vue';
 
 let wrapper: VueWrapper | null = null;
+// The drawer's module is loaded once before the tests: transforming it the first time can take
+// longer on a busy runner than a test waits for the drawer, and the tests are about the drawer.
+beforeAll(async () => {
+  await import('./BenchPanel.vue');
+});
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
