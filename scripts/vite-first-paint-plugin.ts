@@ -5,7 +5,8 @@
  * styles, so the browser fetches them beside the app's own script instead of after it (nothing,
  * when the first screen is built into the app's own script). It also names each runtime's files
  * (and the first-run agreement's) in meta tags, which the page's first script turns into preloads
- * for what its address uses (public/runtime-hint.js); that script moves into the head.
+ * for what its address uses (public/runtime-hint.js); that script moves into the head, and the
+ * build writes it minified (its comments are most of its bytes, and it is on every first visit).
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
@@ -24,9 +25,9 @@
  * its English ones, and the app fetches the Chinese ones when it speaks Chinese.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { iconCharacters, iconNamesUsed, subsetIconFont } from './iconFontSubset.ts';
 
 /** Files a chunk imports statically, itself included, and the style sheets they bring. */
@@ -60,15 +61,31 @@ export function hintInHead(html: string, base: string): string {
   return html.replace(found[0], '').replace('</head>', `  <script src="${address}"></script>\n  </head>`);
 }
 
+const HINT_FILE = 'runtime-hint.js';
+
+/** The hint as the build writes it: the same plain script, without its comments and spaces. */
+export function minifiedHint(source: string): string {
+  const { code, errors } = minifySync(HINT_FILE, source);
+  if (errors.length) throw new Error(`${HINT_FILE} does not minify: ${errors.map((e) => e.message).join('; ')}`);
+  return code;
+}
+
 export function firstScreenPreload(screen: string, runtimes: Readonly<Record<string, string>> = {}): Plugin {
   let root = process.cwd();
   let base = '/';
+  let publicDir = '';
   return {
     name: 'tunora:first-screen-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       base = config.base;
+      publicDir = config.build.copyPublicDir ? config.publicDir : '';
+    },
+    generateBundle() {
+      // Written over the public folder's copy of the same name.
+      const hint = publicDir && resolve(publicDir, HINT_FILE);
+      if (hint && existsSync(hint)) this.emitFile({ type: 'asset', fileName: HINT_FILE, source: minifiedHint(readFileSync(hint, 'utf8')) });
     },
     transformIndexHtml: {
       order: 'post',
