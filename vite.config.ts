@@ -4,6 +4,7 @@ import { serviceWorkerPlugin } from './scripts/vite-sw-plugin.ts';
 import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
+import { brotliFiles } from './scripts/vite-brotli-plugin.ts';
 import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -24,6 +25,7 @@ export default defineConfig({
     }),
     inlinePageIcon(),
     serviceWorkerPlugin(),
+    brotliFiles(),
   ],
   define: {
     // Screens use setup() and useI18n() only: no options API, no global i18n components.
