@@ -4,11 +4,12 @@
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
  * address (which the page's first script preloads), and what loads later: the facilities that
  * wait for their first use (fetched as the first tap begins) and the demo's bench and overlays
- * (after the first picture). Prints figures; decides nothing.
+ * (after the first picture). A script written into the page counts as a file of its own. Prints
+ * figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
  */
-import { buildApp, chunkOf, hintedFiles, htmlFiles, staticClosure, weigh, type BuiltApp, type Weight } from '../scripts/build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, plus, staticClosure, weigh, weighInline, type BuiltApp, type Weight } from '../scripts/build-graph';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (label: string, w: Weight): string => `${label.padEnd(42)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
@@ -19,6 +20,7 @@ function added(app: BuiltApp, before: Set<string>, source: string): Set<string> 
 
 const app = await buildApp();
 const first = staticClosure(app, htmlFiles(app.html));
+const inline = weighInline(inlineScripts(app.html));
 /** What the page's first script preloads for these groups, with what those files import. */
 const hinted = (...groups: string[]): Set<string> =>
   new Set([...staticClosure(app, groups.flatMap((group) => hintedFiles(app.html, group)))].filter((name) => !first.has(name)));
@@ -31,11 +33,12 @@ const onFirstUse = new Set(
 );
 
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
-console.log(line('  JS', weigh(app, first, '.js')));
+console.log(line('  JS', plus(weigh(app, first, '.js'), inline)));
+console.log(line('    of which written into the page', inline));
 console.log(line('  CSS', weigh(app, first, '.css')));
 console.log('Before any tap, with the runtime the first script preloads for the address');
-console.log(line('  demo ("/", Android, first visit) JS', weigh(app, [...first, ...demo], '.js')));
-console.log(line('  real speakers ("?ble=web") JS', weigh(app, [...first, ...real], '.js')));
+console.log(line('  demo ("/", Android, first visit) JS', plus(weigh(app, [...first, ...demo], '.js'), inline)));
+console.log(line('  real speakers ("?ble=web") JS', plus(weigh(app, [...first, ...real], '.js'), inline)));
 console.log('On the first tap (fetched as it begins)');
 console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
 console.log(line('  files, HTTP, launcher, toasts CSS', weigh(app, onFirstUse, '.css')));

@@ -4,7 +4,7 @@
  * screen's files so they load beside the app's own script.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, chunkOf, hintedFiles, htmlFiles, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
 
 let app: BuiltApp;
 beforeAll(async () => {
@@ -49,5 +49,12 @@ describe('the built runtimes', () => {
     for (const runtime of ['sim', 'web']) {
       expect(modulesIn(app, staticClosure(app, hintedFiles(app.html, runtime)))).not.toContain(agreement);
     }
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it('are the scripts without a source address, empty ones left out', () => {
+    const html = '<head><script type="module" crossorigin src="/assets/index-a1.js"></script><script>var a = 1;</script>\n<script>\n</script></head><body><script async src="/x.js"></script><script type="text/javascript">b()</script></body>';
+    expect(inlineScripts(html)).toEqual(['var a = 1;', 'b()']);
   });
 });

@@ -75,6 +75,11 @@ export function htmlFiles(html: string): string[] {
   return found;
 }
 
+/** The page's own inline scripts (those without a `src`), as it carries them. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!).filter((code) => code.trim() !== '');
+}
+
 /** The files the page's first script preloads for one group ("sim", "web", "agreement"), as the build names them in the head. */
 export function hintedFiles(html: string, group: string): string[] {
   const found: string[] = [];
@@ -129,6 +134,15 @@ export function weigh(app: BuiltApp, names: Iterable<string>, extension: '.js' |
     weight.gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return weight;
+}
+
+/** Scripts written into the page, weighed as if each were a file of its own. */
+export function weighInline(codes: readonly string[]): Weight {
+  return codes.reduce<Weight>((w, code) => ({ files: w.files + 1, bytes: w.bytes + Buffer.byteLength(code), gzip: w.gzip + gzipSync(code, { level: 9 }).length }), { files: 0, bytes: 0, gzip: 0 });
+}
+
+export function plus(a: Weight, b: Weight): Weight {
+  return { files: a.files + b.files, bytes: a.bytes + b.bytes, gzip: a.gzip + b.gzip };
 }
 
 /** Every source module in the given files. */

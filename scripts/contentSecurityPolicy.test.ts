@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { headerPolicy, metaPolicy, originOf, policyOfPage } from './contentSecurityPolicy';
+import { createHash } from 'node:crypto';
+import { allowInlineScript, escapeAttribute, headerPolicy, metaPolicy, originOf, policyOfPage } from './contentSecurityPolicy';
 import { POLICY_PLACEHOLDER } from './vite-csp-plugin';
 
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
@@ -48,7 +49,7 @@ describe('the app\'s security policy', () => {
   });
 
   it('reads back from a built page what the plugin wrote, quotes and all', () => {
-    const page = `<meta http-equiv="Content-Security-Policy" content="${release.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+    const page = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(release)}" />`;
     expect(policyOfPage(page)).toBe(release);
     expect(policyOfPage('<html></html>')).toBeNull();
   });
@@ -58,5 +59,17 @@ describe('the app\'s security policy', () => {
     const at = html.indexOf(POLICY_PLACEHOLDER);
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it('allows one inline script by its hash, in script-src alone, and refuses a page it cannot allow it in', () => {
+    const code = 'console.log("<a & b>")';
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="${escapeAttribute(release)}" /><title>T</title></head>`;
+    const allowed = policyOfPage(allowInlineScript(page, code))!;
+    const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(directives(allowed).get('script-src')).toEqual([...directives(release).get('script-src')!, hash]);
+    expect(allowed.replace(` ${hash}`, '')).toBe(release);
+    expect(allowInlineScript(page, code)).toContain('<title>T</title></head>');
+    expect(() => allowInlineScript('<head></head>', code)).toThrow(/no security policy/);
+    expect(() => allowInlineScript('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />', code)).toThrow(/no script-src/);
   });
 });

@@ -1,10 +1,12 @@
 /**
- * The app's Content-Security-Policy. Scripts come only from the app's own origin (no inline script,
- * no eval; WebAssembly may compile, for the product database engine), nothing is embedded as an
+ * The app's Content-Security-Policy. Scripts come only from the app's own origin (no eval, and no
+ * inline script but the page's own first one, allowed by its hash; WebAssembly may compile, for the
+ * product database engine), nothing is embedded as an
  * object, the base address cannot be moved, the page talks only to itself and the configured
  * service, shows pictures of its own or embedded ones, and frames only the maker's web site (the
  * privacy policy). `frame-ancestors` works only as a header, so the meta form leaves it out.
  */
+import { createHash } from 'node:crypto';
 
 export interface PolicyInputs {
   /** Addresses the app calls: the service, feedback and upload bases (only their origins count). */
@@ -70,4 +72,24 @@ export function headerPolicy(meta: string): string {
 export function policyOfPage(html: string): string | null {
   const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   return match ? match[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+}
+
+const META_POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+/** Text for a double-quoted attribute. */
+export function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+/** The page with its policy also allowing one inline script, named by the script's SHA-256 hash. */
+export function allowInlineScript(html: string, code: string): string {
+  const policy = policyOfPage(html);
+  if (policy === null) throw new Error('The page carries no security policy to allow its inline script in');
+  const source = `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  const directives = policy.split(/;\s*/);
+  const at = directives.findIndex((directive) => directive.startsWith('script-src '));
+  if (at < 0) throw new Error("The page's security policy names no script-src");
+  directives[at] = `${directives[at]} ${source}`;
+  const allowed = directives.join('; ');
+  return html.replace(META_POLICY, (_all, before: string, _content: string, after: string) => before + escapeAttribute(allowed) + after);
 }

@@ -8,13 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { headerPolicy, metaPolicy, policyOfPage } from './contentSecurityPolicy.ts';
+import { escapeAttribute, headerPolicy, metaPolicy, policyOfPage } from './contentSecurityPolicy.ts';
 
 export const POLICY_PLACEHOLDER = '%TUNORA_CSP%';
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-}
 
 export function contentSecurityPolicyPlugin(): Plugin {
   let config: ResolvedConfig;

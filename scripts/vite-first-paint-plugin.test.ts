@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { englishVantDefault, hintInHead, iconFontFile, namedVueImport, pageIconInline } from './vite-first-paint-plugin';
+import { createHash } from 'node:crypto';
+import { englishVantDefault, hintInlined, iconFontFile, namedVueImport, pageIconInline } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -67,17 +68,24 @@ describe("the text lookup's reading of the current component", () => {
 });
 
 describe('the runtime hint in the page', () => {
-  const page = (head: string, body: string) => `<html>\n  <head>\n${head}  </head>\n  <body>\n${body}  </body>\n</html>`;
+  const policy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" />\n`;
+  const page = (head: string, body: string) => `<html>\n  <head>\n${policy}${head}  </head>\n  <body>\n${body}  </body>\n</html>`;
+  const code = '(function(){var q=location.search})();';
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const app = '    <script type="module" crossorigin src="/assets/index-a1.js"></script>\n    <link rel="stylesheet" crossorigin href="/assets/index-b2.css">\n';
 
-  it('moves from the body to the end of the head as a plain script', () => {
-    const out = hintInHead(page('    <title>T</title>\n', '    <div id="app"></div>\n    <script async src="/runtime-hint.js"></script>\n'), '/');
-    expect(out).toBe(page('    <title>T</title>\n    <script src="/runtime-hint.js"></script>\n', '    <div id="app"></div>\n'));
+  it.each([
+    ['ahead of the app\'s script and styles', '    <title>T</title>\n' + app, '    <title>T</title>\n    <script>' + code + '</script>\n' + app],
+    ['at the end of a head without them', '    <title>T</title>\n', '    <title>T</title>\n    <script>' + code + '</script>\n'],
+  ])('goes from the body into the head as its own text, %s, allowed by its hash', (_case, head, expected) => {
+    const out = hintInlined(page(head, '    <div id="app"></div>\n    <script async src="/runtime-hint.js"></script>\n'), code);
+    expect(out).toBe(page(head, '    <div id="app"></div>\n').replace(policy, policy.replace("script-src 'self'", `script-src 'self' ${hash}`)).replace(head, expected));
   });
 
-  it('leaves a page whose hint is already in the head, or that has none, as it is', () => {
-    for (const html of [page('    <script src="/runtime-hint.js"></script>\n', ''), page('', '    <div id="app"></div>\n')]) {
-      expect(hintInHead(html, '/')).toBe(html);
-    }
+  it('leaves a page without the hint as it is, and refuses a hint that would end its own script element', () => {
+    const html = page('', '    <div id="app"></div>\n');
+    expect(hintInlined(html, code)).toBe(html);
+    expect(() => hintInlined(page('', '<script src="/runtime-hint.js"></script>\n'), 'x="</script>"')).toThrow(/<\/script/);
   });
 });
 

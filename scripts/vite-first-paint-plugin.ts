@@ -5,8 +5,8 @@
  * styles, so the browser fetches them beside the app's own script instead of after it (nothing,
  * when the first screen is built into the app's own script). It also names each runtime's files
  * (and the first-run agreement's) in meta tags, which the page's first script turns into preloads
- * for what its address uses (public/runtime-hint.js); that script moves into the head, and the
- * build writes it minified (its comments are most of its bytes, and it is on every first visit).
+ * for what its address uses (public/runtime-hint.js). The build writes that script, minified, into
+ * the page's head, and the page's security policy allows it by its hash.
  *
  * `iconFontFile`: the UI library's icon style carries its font inline (about 26 KB compressed),
  * which makes every page wait for it with the style sheet. The font becomes a file of the build,
@@ -28,6 +28,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { allowInlineScript } from './contentSecurityPolicy.ts';
 import { iconCharacters, iconNamesUsed, subsetIconFont } from './iconFontSubset.ts';
 
 /** Files a chunk imports statically, itself included, and the style sheets they bring. */
@@ -49,16 +50,23 @@ export function chunkClosure(bundle: Rollup.OutputBundle, start: string): { scri
 const HINT_SCRIPT = /[ \t]*<script\b[^>]*\bsrc="([^"]*runtime-hint\.js)"[^>]*><\/script>\n?/;
 
 /**
- * The hint moves to the end of the head as a plain (parser-blocking) script. Late in the body, or
- * async, it ran only after the app's script had been evaluated and asked for the runtime itself;
- * in the head it runs as soon as it arrives (while the styles it waits beside are still coming),
- * and its preloads start beside the app's own script.
+ * The hint goes into the head as the script's own text, ahead of the app's script and styles. A
+ * file of its own, it was one more round trip before the runtime's preload could start (the
+ * runtime is on the first picture's path); inline, and before any style sheet (which would hold a
+ * script back until it arrived), it runs as the parser reaches it, so the runtime's download
+ * starts beside the app's own script. The page's policy allows it by its hash.
  */
-export function hintInHead(html: string, base: string): string {
+export function hintInlined(html: string, code: string): string {
   const found = HINT_SCRIPT.exec(html);
-  if (!found || found.index < html.indexOf('</head>')) return html;
-  const address = found[1]!.startsWith('/') ? found[1]! : base + found[1]!;
-  return html.replace(found[0], '').replace('</head>', `  <script src="${address}"></script>\n  </head>`);
+  if (!found) return html;
+  if (/<\/script/i.test(code)) throw new Error('the runtime hint cannot be written into the page: it holds "</script"');
+  const rest = html.replace(found[0], '');
+  const head = rest.indexOf('</head>');
+  const first = /[ \t]*<(?:script\b[^>]*\bsrc=|link\b[^>]*\brel="stylesheet")/.exec(rest.slice(0, head));
+  // Else on its own line, just before the head's end.
+  const at = first ? first.index : rest.lastIndexOf('\n', head) + 1;
+  const page = `${rest.slice(0, at)}    <script>${code}</script>\n${rest.slice(at)}`;
+  return allowInlineScript(page, code);
 }
 
 const HINT_FILE = 'runtime-hint.js';
@@ -81,11 +89,6 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
       root = config.root;
       base = config.base;
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
-    },
-    generateBundle() {
-      // Written over the public folder's copy of the same name.
-      const hint = publicDir && resolve(publicDir, HINT_FILE);
-      if (hint && existsSync(hint)) this.emitFile({ type: 'asset', fileName: HINT_FILE, source: minifiedHint(readFileSync(hint, 'utf8')) });
     },
     transformIndexHtml: {
       order: 'post',
@@ -116,7 +119,8 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
             tags.push({ tag: 'meta', attrs: { name: `tunora-runtime-${name}`, content: base + file }, injectTo: 'head-prepend' });
           }
         }
-        return { html: hintInHead(html, base), tags };
+        const hint = publicDir && resolve(publicDir, HINT_FILE);
+        return { html: hint && existsSync(hint) ? hintInlined(html, minifiedHint(readFileSync(hint, 'utf8'))) : html, tags };
       },
     },
   };
