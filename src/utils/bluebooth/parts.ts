@@ -54,6 +54,11 @@ export function withParts(runtime: LinkRuntime, call: (parts: LinkParts) => void
   loadParts(runtime).catch(() => undefined);
 }
 
+/** Completes with what `call` gives: at once when the parts are there, else once they have loaded. */
+export function viaParts<T>(runtime: LinkRuntime, call: (parts: LinkParts) => Promise<T>): Promise<T> {
+  return runtime.parts ? call(runtime.parts) : loadParts(runtime).then(call);
+}
+
 /**
  * Runs an encoder with the parts. A frame needs a device to go to: before any connection there
  * is none, and the frame is dropped at once (as the encoder would), without loading the parts.
