@@ -20,7 +20,7 @@ import {
   type ConnectTarget,
   type StoredDeviceRecord,
 } from './records';
-import { linkText } from './linkTexts';
+import { CONNECTING, CONNECT_FAILED, linkText } from './linkTexts';
 import { loadParts, withParts, type LinkParts } from './parts';
 import { setDeviceListState, stopDiscovery } from './scan';
 
@@ -47,7 +47,7 @@ export interface ConnectOptions {
 export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = '', options: ConnectOptions = {}): Promise<boolean> {
   const runtime = link.runtime;
   const { ble, ui, system } = runtime.platform;
-  const title = loadingText || linkText(system, 'connecting');
+  const title = loadingText || linkText(system, CONNECTING);
   if (link._isConnect || link.jump || link.touchConnect) return false;
 
   link.touchConnect = true;
@@ -85,7 +85,7 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
     await attemptCall(() => ble.connect(deviceId));
   } catch (error) {
     link.touchConnect = false;
-    ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
+    ui.toast({ title: linkText(runtime.platform.system, CONNECT_FAILED), icon: 'error' });
     ui.hideLoading();
     throw new LinkError('connect', 'The connection failed', { cause: error });
   }
@@ -119,7 +119,7 @@ export function abandon(link: BlueBooth, deviceId: string): void {
   runtime.attempt++;
   link._isConnect = false;
   ble.disconnect(deviceId).catch(() => undefined);
-  ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
+  ui.toast({ title: linkText(runtime.platform.system, CONNECT_FAILED), icon: 'error' });
 }
 
 /** Appends a stored record for a product connected for the first time; gives the stored list. */

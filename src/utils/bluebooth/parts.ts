@@ -32,6 +32,7 @@ export function loadParts(runtime: LinkRuntime): Promise<LinkParts> {
 export function installParts(runtime: LinkRuntime, parts: LinkParts): LinkParts {
   if (runtime.parts) return runtime.parts;
   runtime.parts = parts;
+  runtime.diagnostics.keepFrames(new parts.FrameRing());
   runtime.outgoing = parts.createOutgoing(runtime.platform, runtime.outgoingListeners);
   for (const run of runtime.partsWaiting.splice(0)) {
     try {

@@ -5,8 +5,11 @@
  */
 import type { BlueBooth } from './index';
 import { LinkError, attemptCall, never } from './errors';
-import { linkText } from './linkTexts';
+import { linkText, type LinkText } from './linkTexts';
 import { abandon, listenValueChange } from './connection';
+
+const SERVICES_FAILED: LinkText = { zh: '获取服务失败', en: "Could not read the speaker's services" };
+const CHARACTERISTICS_FAILED: LinkText = { zh: '获取特征值失败', en: "Could not read the speaker's characteristics" };
 
 /** Service and characteristic discovery that has not completed by then ends the attempt. */
 export const SERVICES_TIMEOUT_MS = 10_000;
@@ -55,7 +58,7 @@ export async function getServices(link: BlueBooth): Promise<boolean> {
   try {
     services = await attemptCall(() => ble.getServices(deviceId));
   } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'servicesFailed'), icon: 'error' });
+    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, SERVICES_FAILED), icon: 'error' });
     throw new LinkError('services', 'Service discovery failed', { cause: error });
   }
   if (runtime.attempt !== attempt) return never();
@@ -88,7 +91,7 @@ async function characteristicsStep(link: BlueBooth, serviceId: string, attempt: 
   try {
     characteristics = await attemptCall(() => ble.getCharacteristics(link.deviceId ?? '', serviceId));
   } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'characteristicsFailed'), icon: 'error' });
+    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, CHARACTERISTICS_FAILED), icon: 'error' });
     throw new LinkError('characteristics', 'Characteristic discovery failed', { cause: error });
   }
   if (runtime.attempt !== attempt) return never();
