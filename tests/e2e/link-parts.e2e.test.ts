@@ -1,7 +1,8 @@
 /**
- * The link's connected parts (encoders, decoders, track list, outgoing path) are one script that
- * the page fetches only when a connection starts: not on the first visit, not for the product
- * import or the search, and by the time the control screen shows, the speaker has answered.
+ * The link's connected parts (service discovery, encoders, decoders, track list, outgoing path,
+ * frame log) are one script that the page fetches only when a connection starts: not on the first
+ * visit, not for the product import or the search, and by the time the control screen shows, the
+ * speaker has answered.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';

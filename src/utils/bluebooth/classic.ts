@@ -2,14 +2,15 @@
  * The speaker's classic Bluetooth side, which carries the phone's audio. Its address is the Low
  * Energy address with the last byte exclusive-or 0x55. Android reaches the system classes through
  * the native bridge; iOS and the web have no such bridge (the user pairs in the phone's settings).
+ * The search for a music-share partner, which only the share screen of a connected product uses,
+ * loads with the connected parts (shareSearch.ts).
  */
 import { SERIAL_PORT_SERVICE, type AndroidBridge } from '@/platform/types';
-import { StorageKeys } from '@/utils/register';
 import type { BlueBooth } from './index';
 import { LinkError, attemptCall, never } from './errors';
 import { STATE_CONNECTED, STATE_SEEN, findItemByDeviceId, isDeviceExist } from './records';
 
-function androidBridge(link: BlueBooth): AndroidBridge | undefined {
+export function androidBridge(link: BlueBooth): AndroidBridge | undefined {
   const { system, android } = link.runtime.platform;
   return system.osName === 'android' ? android : undefined;
 }
@@ -95,44 +96,6 @@ export function getBondedBlueBooth(link: BlueBooth): Promise<number> {
     );
   }
   return never();
-}
-
-/**
- * Classic discovery for a music-share partner: a found device named exactly like a product becomes
- * `shareBlue` (and is stored). One receiver at a time: a new search replaces a running one.
- */
-export function androidBondDevice(link: BlueBooth): void {
-  const android = androidBridge(link);
-  if (!android) return;
-  const runtime = link.runtime;
-  runtime.classicDiscovery?.();
-  runtime.classicDiscovery = null;
-  let finished = false;
-  let unregister: (() => void) | null = null;
-  const finish = (): void => {
-    finished = true;
-    if (unregister) {
-      unregister();
-      if (runtime.classicDiscovery === unregister) runtime.classicDiscovery = null;
-    }
-  };
-  try {
-    unregister = android.startClassicDiscovery({
-      onFound(device) {
-        if (!device) return;
-        const product = link.productData.find((p) => p.device_name === device.name);
-        if (!product) return;
-        link.shareBlue = product.device_name;
-        runtime.platform.storage.set(StorageKeys.shareBlue, product.device_name);
-      },
-      onFinished: finish,
-    });
-  } catch (error) {
-    runtime.platform.log.log('bluebooth: classic discovery not started', String(error));
-    return;
-  }
-  if (finished) unregister();
-  else runtime.classicDiscovery = unregister;
 }
 
 /** Whether the phone is playing audio; the answer is also kept in `playStatus`. */

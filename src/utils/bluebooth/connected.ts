@@ -1,8 +1,9 @@
 /**
- * What the link needs only once a product is connected or being connected: the frame encoders,
- * the notification decoders, the track-name fetch and the outgoing path. The home screen does not
- * need any of it, so it loads as one chunk when a connection starts (parts.ts), long before the
- * first frame is written or the first notification can arrive.
+ * What the link needs only once a product is connected or being connected: service discovery and
+ * notifications, the frame encoders, the notification decoders, the track-name fetch, the outgoing
+ * path with the diagnostics' frame log, and the music-share search. The home screen does not need
+ * any of it, so it loads as one chunk when a connection starts (parts.ts), long before the first
+ * frame is written or the first notification can arrive.
  */
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type Platform } from '@/platform/types';
 import { OutgoingPaths, type OutgoingListener } from './outgoing';
@@ -51,6 +52,9 @@ export {
   getMusicInfo,
 } from './decode';
 export { getOneSond, handerReceiveSound, saveTrackList } from './trackList';
+export { getCharacteristics, getServices, notify, setUpServices } from './services';
+export { androidBondDevice } from './shareSearch';
+export { FrameRing } from './frameLog';
 
 /**
  * The outgoing path: writes go with response to the speaker characteristic; a loss report empties

@@ -1,9 +1,12 @@
 /**
- * The one Low Energy link: connecting, service and characteristic discovery, notifications.
+ * The one Low Energy link: the first half of a connection, up to the speaker's start-up wait (the
+ * connection itself, the classic side on Android, the stored record), and the notification route.
+ * Service discovery and notifications, which follow the wait, load with the connected parts
+ * (services.ts), which `connect` starts loading as the attempt starts.
  */
 import { StorageKeys } from '@/utils/register';
 import type { BlueBooth } from './index';
-import { LinkError, attemptCall, never } from './errors';
+import { LinkError, attemptCall } from './errors';
 import { ab2hex } from './hex';
 import { blueBoothConnect, getBlueAddress } from './classic';
 import {
@@ -17,28 +20,15 @@ import {
   type ConnectTarget,
   type StoredDeviceRecord,
 } from './records';
-import { linkText } from './linkTexts';
-import { loadParts, withParts } from './parts';
+import { CONNECTING, CONNECT_FAILED, linkText } from './linkTexts';
+import { loadParts, withParts, type LinkParts } from './parts';
 import { setDeviceListState, stopDiscovery } from './scan';
 
 /** The speaker needs a moment after the connection before it answers service discovery. */
 export const SERVICES_DELAY_MS = 2500;
-/** Service and characteristic discovery that has not completed by then ends the attempt. */
-export const SERVICES_TIMEOUT_MS = 10_000;
-
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-class TimedOut extends Error {}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimedOut()), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 export interface ConnectOptions {
@@ -57,7 +47,7 @@ export interface ConnectOptions {
 export async function connect(link: BlueBooth, record: ConnectTarget, loadingText = '', options: ConnectOptions = {}): Promise<boolean> {
   const runtime = link.runtime;
   const { ble, ui, system } = runtime.platform;
-  const title = loadingText || linkText(system, 'connecting');
+  const title = loadingText || linkText(system, CONNECTING);
   if (link._isConnect || link.jump || link.touchConnect) return false;
 
   link.touchConnect = true;
@@ -95,7 +85,7 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
     await attemptCall(() => ble.connect(deviceId));
   } catch (error) {
     link.touchConnect = false;
-    ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
+    ui.toast({ title: linkText(runtime.platform.system, CONNECT_FAILED), icon: 'error' });
     ui.hideLoading();
     throw new LinkError('connect', 'The connection failed', { cause: error });
   }
@@ -106,32 +96,22 @@ export async function connect(link: BlueBooth, record: ConnectTarget, loadingTex
   stopDiscovery(link);
 
   await delay(SERVICES_DELAY_MS);
+  let loaded: LinkParts;
   try {
-    await parts;
+    loaded = await parts;
   } catch (error) {
     abandon(link, deviceId);
     throw new LinkError('parts', 'The parts of the link a connection needs did not load', { cause: error });
   }
-  try {
-    await withTimeout(getServices(link), SERVICES_TIMEOUT_MS);
-  } catch (error) {
-    if (!(error instanceof TimedOut)) {
-      link.touchConnect = false;
-      ui.hideLoading();
-      throw error;
-    }
-    abandon(link, deviceId);
-    throw new LinkError('timeout', 'Service discovery did not complete');
-  }
-  ui.hideLoading();
-  return true;
+  // Service discovery and notifications come with the parts.
+  return loaded.setUpServices(link, deviceId);
 }
 
 /**
  * Ends an attempt that cannot finish after the connection was made: late answers of the attempt
  * are ignored from here on, and the half-set-up link is closed, so the next attempt starts afresh.
  */
-function abandon(link: BlueBooth, deviceId: string): void {
+export function abandon(link: BlueBooth, deviceId: string): void {
   const runtime = link.runtime;
   const { ble, ui } = runtime.platform;
   link.touchConnect = false;
@@ -139,7 +119,7 @@ function abandon(link: BlueBooth, deviceId: string): void {
   runtime.attempt++;
   link._isConnect = false;
   ble.disconnect(deviceId).catch(() => undefined);
-  ui.toast({ title: linkText(runtime.platform.system, 'connectFailed'), icon: 'error' });
+  ui.toast({ title: linkText(runtime.platform.system, CONNECT_FAILED), icon: 'error' });
 }
 
 /** Appends a stored record for a product connected for the first time; gives the stored list. */
@@ -155,86 +135,6 @@ function rememberDevice(link: BlueBooth, record: ConnectTarget): StoredDeviceRec
     }
   }
   return stored;
-}
-
-/**
- * Lists the services of the device and starts characteristic discovery for all of them at once.
- * Completes with true when the first service's step completes.
- */
-export async function getServices(link: BlueBooth): Promise<boolean> {
-  const runtime = link.runtime;
-  const { ble, ui } = runtime.platform;
-  const attempt = runtime.attempt;
-  const deviceId = link.deviceId ?? '';
-  let services: { uuid: string }[];
-  try {
-    services = await attemptCall(() => ble.getServices(deviceId));
-  } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'servicesFailed'), icon: 'error' });
-    throw new LinkError('services', 'Service discovery failed', { cause: error });
-  }
-  if (runtime.attempt !== attempt) return never();
-  if (!Array.isArray(services) || services.length === 0) {
-    link.touchConnect = false;
-    throw new LinkError('no-services', 'The device has no services');
-  }
-  return new Promise<boolean>((resolve) => {
-    for (const service of services) {
-      characteristicsStep(link, service.uuid, attempt).then(resolve, () => undefined);
-    }
-  });
-}
-
-/** Characteristic discovery for one service. */
-export function getCharacteristics(link: BlueBooth, serviceId: string): Promise<boolean> {
-  return characteristicsStep(link, serviceId, link.runtime.attempt);
-}
-
-/**
- * Each start empties the table, so it ends up holding the characteristics of every service whose
- * answer arrived. Completes once the table holds more than one pair (after switching
- * notifications on for speakers and LED products); with fewer it does not complete.
- */
-async function characteristicsStep(link: BlueBooth, serviceId: string, attempt: number): Promise<boolean> {
-  const runtime = link.runtime;
-  const { ble, ui } = runtime.platform;
-  link.serCharArray = [];
-  let characteristics: { uuid: string }[];
-  try {
-    characteristics = await attemptCall(() => ble.getCharacteristics(link.deviceId ?? '', serviceId));
-  } catch (error) {
-    if (runtime.attempt === attempt) ui.toast({ title: linkText(runtime.platform.system, 'characteristicsFailed'), icon: 'error' });
-    throw new LinkError('characteristics', 'Characteristic discovery failed', { cause: error });
-  }
-  if (runtime.attempt !== attempt) return never();
-  for (const c of characteristics) link.serCharArray.push({ serviceId, characteristicId: c.uuid });
-  if (link.serCharArray.length <= 1) return never();
-  if (link.deviceType === 2 || link.deviceType === 4) {
-    await notify(link);
-    if (runtime.attempt !== attempt) return never();
-    listenValueChange(link);
-  }
-  return true;
-}
-
-/** Switches notifications on for every collected pair. True at the first success or after all failed. */
-export function notify(link: BlueBooth): Promise<boolean> {
-  const { ble } = link.runtime.platform;
-  const deviceId = link.deviceId ?? '';
-  const pairs = link.serCharArray.map((p) => ({ serviceId: p.serviceId, characteristicId: p.characteristicId }));
-  if (pairs.length === 0) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    let failed = 0;
-    for (const pair of pairs) {
-      attemptCall(() => ble.setNotify(deviceId, pair.serviceId, pair.characteristicId, true)).then(
-        () => resolve(true),
-        () => {
-          failed++;
-          if (failed === pairs.length) resolve(true);
-        },
-      );
-    }
-  });
 }
 
 /**

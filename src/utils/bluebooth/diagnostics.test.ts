@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_LOG_SIZE, LinkDiagnostics, Ring } from './diagnostics';
+import { FrameRing } from './frameLog';
 import { LinkError } from './errors';
 import { createTestLink } from './testing/platform';
 import type { DeviceListRecord } from './records';
@@ -32,6 +33,7 @@ describe('LinkDiagnostics', () => {
   it('keeps the last 500 frames with their time and direction, lower-cased when read', () => {
     let now = 0;
     const d = new LinkDiagnostics(() => now);
+    d.keepFrames(new FrameRing());
     for (let i = 0; i < FRAME_LOG_SIZE + 20; i++) {
       now = i;
       if (i % 2 === 0) d.frameOut(`AE02150${i % 10}00AA`);
@@ -75,7 +77,9 @@ describe('LinkDiagnostics', () => {
 
   it('clears frames, events and counters', () => {
     const d = new LinkDiagnostics();
+    d.keepFrames(new FrameRing());
     d.frameOut('aa');
+    expect(d.frames()).toHaveLength(1);
     d.noteWriteFailed();
     d.noteCoalesced();
     d.event('lost', 'A');

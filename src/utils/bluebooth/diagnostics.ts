@@ -1,8 +1,9 @@
 /**
  * What the link remembers for a support report: the last frames in and out, the connection
- * events, and a few counters. It sits on the tap → frame path, so recording a frame is two array
- * stores into a fixed ring and nothing else: no copying, no formatting, no allocation beyond the
- * entry itself. Everything costly (ordering, lower-casing, masking) happens when a report is read.
+ * events, and a few counters. It sits on the tap → frame path, so recording a frame is a few stores
+ * into fixed arrays and nothing else: no copying, no formatting, no allocation. Everything costly
+ * (ordering, lower-casing, masking) happens when a report is read. The frame log itself
+ * (frameLog.ts) comes with the connected parts.
  */
 
 export type FrameDirection = 'in' | 'out';
@@ -77,44 +78,18 @@ export class Ring<T> {
 }
 
 /**
- * The frame log: times, directions and texts in three parallel fixed arrays, so recording a
- * frame allocates nothing.
+ * Where the frames are kept (frameLog.ts). Only a connected link writes or hears frames, so the
+ * log comes with the connected parts, which install it before their outgoing path exists.
  */
-class FrameRing {
-  private readonly times = new Float64Array(FRAME_LOG_SIZE);
-  private readonly outgoing = new Uint8Array(FRAME_LOG_SIZE);
-  private readonly texts = new Array<string>(FRAME_LOG_SIZE).fill('');
-  private next = 0;
-  private count = 0;
-
-  push(time: number, out: boolean, hex: string): void {
-    const at = this.next;
-    this.times[at] = time;
-    this.outgoing[at] = out ? 1 : 0;
-    this.texts[at] = hex;
-    this.next = at + 1 === FRAME_LOG_SIZE ? 0 : at + 1;
-    if (this.count < FRAME_LOG_SIZE) this.count++;
-  }
-
-  toArray(): FrameEntry[] {
-    const out: FrameEntry[] = [];
-    const start = this.count < FRAME_LOG_SIZE ? 0 : this.next;
-    for (let i = 0; i < this.count; i++) {
-      const at = (start + i) % FRAME_LOG_SIZE;
-      out.push({ time: this.times[at]!, direction: this.outgoing[at] ? 'out' : 'in', hex: this.texts[at]!.toLowerCase() });
-    }
-    return out;
-  }
-
-  clear(): void {
-    this.texts.fill('');
-    this.next = 0;
-    this.count = 0;
-  }
+export interface FrameLog {
+  push(time: number, out: boolean, hex: string): void;
+  /** Oldest first, the texts lower-cased. */
+  toArray(): FrameEntry[];
+  clear(): void;
 }
 
 export class LinkDiagnostics {
-  private readonly frameLog = new FrameRing();
+  private frameLog: FrameLog | null = null;
   private readonly eventLog = new Ring<LinkEvent>(EVENT_LOG_SIZE);
   private readonly counts: LinkCounters = { writes: 0, failedWrites: 0, coalesced: 0, reconnections: 0 };
   /** A connection was lost since the last successful one. */
@@ -122,15 +97,20 @@ export class LinkDiagnostics {
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  /** Installs the frame log; the first one stays. */
+  keepFrames(log: FrameLog): void {
+    this.frameLog ??= log;
+  }
+
   /** A frame handed to the platform's write. */
   frameOut(hex: string): void {
-    this.frameLog.push(this.now(), true, hex);
+    this.frameLog?.push(this.now(), true, hex);
     this.counts.writes++;
   }
 
   /** A notification as it reaches the dispatcher. */
   frameIn(hex: string): void {
-    this.frameLog.push(this.now(), false, hex);
+    this.frameLog?.push(this.now(), false, hex);
   }
 
   noteWriteFailed(): void {
@@ -183,7 +163,7 @@ export class LinkDiagnostics {
   }
 
   frames(): FrameEntry[] {
-    return this.frameLog.toArray();
+    return this.frameLog?.toArray() ?? [];
   }
 
   /** In time order: an attempt's start is logged when it ends. */
@@ -199,7 +179,7 @@ export class LinkDiagnostics {
   }
 
   clear(): void {
-    this.frameLog.clear();
+    this.frameLog?.clear();
     this.eventLog.clear();
     this.counts.writes = 0;
     this.counts.failedWrites = 0;

@@ -7,8 +7,9 @@
  * hands on `this` (the object the method was called on) and nothing is registered in the
  * constructor: listeners are registered by methods called on the instance the app holds.
  *
- * What only a connected product needs (encoders, decoders, the track-name fetch, the outgoing
- * path) is a chunk of its own that a connection loads as it starts (parts.ts, connected.ts).
+ * What only a connected product needs (service discovery, encoders, decoders, the track-name
+ * fetch, the outgoing path, the music-share search) is a chunk of its own that a connection loads
+ * as it starts (parts.ts, connected.ts).
  */
 import type { Platform, Unsubscribe } from '@/platform/types';
 import { StorageKeys } from '@/utils/register';
@@ -18,7 +19,7 @@ import { getCommandList } from './commands';
 import * as hex from './hex';
 import * as linkState from './linkState';
 import type { OutgoingListener } from './outgoing';
-import { loadParts, withEncoders, withParts } from './parts';
+import { loadParts, viaParts, withEncoders, withParts } from './parts';
 import * as scan from './scan';
 import {
   emptyStoredRecord,
@@ -308,13 +309,13 @@ export class BlueBooth {
     return this.runtime.diagnostics.watchConnect(record.deviceId, connection.connect(this, record, loadingText, options), record.name);
   }
   getServices(): Promise<boolean> {
-    return connection.getServices(this);
+    return viaParts(this.runtime, (parts) => parts.getServices(this));
   }
   getCharacteristics(serviceId: string): Promise<boolean> {
-    return connection.getCharacteristics(this, serviceId);
+    return viaParts(this.runtime, (parts) => parts.getCharacteristics(this, serviceId));
   }
   notify(): Promise<boolean> {
-    return connection.notify(this);
+    return viaParts(this.runtime, (parts) => parts.notify(this));
   }
   listenValueChange(): boolean {
     return connection.listenValueChange(this);
@@ -376,7 +377,7 @@ export class BlueBooth {
     return classic.getBondedBlueBooth(this);
   }
   androidBondDevice(): void {
-    classic.androidBondDevice(this);
+    withParts(this.runtime, (parts) => parts.androidBondDevice(this));
   }
   getAudioStatus(): boolean {
     return classic.getAudioStatus(this);

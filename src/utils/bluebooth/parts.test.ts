@@ -1,6 +1,6 @@
 /**
- * The connected parts (encoders, decoders, track-name fetch, outgoing path) load when a
- * connection starts: the home screen's calls never load them, a connection waits for them before
+ * The connected parts (service discovery, encoders, decoders, track-name fetch, outgoing path,
+ * frame log, music-share search) load when a connection starts: the home screen's calls never load them, a connection waits for them before
  * notifications are switched on, and calls made before they loaded run once they have, in order.
  * The load is gated here, so each case decides when the module arrives.
  */
@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueBooth } from './index';
 import { LinkError } from './errors';
 import type { DeviceListRecord } from './records';
-import { PRODUCTS, createTestPlatform } from './testing/platform';
+import { PRODUCTS, createTestPlatform, type TestPlatformOptions } from './testing/platform';
 
 const BOOM_ID = '12:34:56:78:9A:BC';
 const BATTERY_80 = 'ea041550403c';
@@ -32,8 +32,8 @@ function gateTheParts() {
   return { open, fail, loads: () => loads };
 }
 
-function setup() {
-  const test = createTestPlatform();
+function setup(options: TestPlatformOptions = {}) {
+  const test = createTestPlatform(options);
   const link = new BlueBooth(test.platform);
   link.productData = PRODUCTS.map((p) => ({ ...p }));
   const record: DeviceListRecord = { deviceId: BOOM_ID, id: 0, name: 'TN-BOOM', img: '', logo: '', type: 1, state: 0, ignore: 0, temp: 1 };
@@ -69,6 +69,40 @@ describe('a link never connected', () => {
     expect(link.runtime.partsLoad).toBeNull();
   });
 
+  it('on Android, checks the bonded speakers and reads the classic, audio and connection state without loading the parts', async () => {
+    const gate = gateTheParts();
+    const { link, android } = setup({ osName: 'android' });
+    const classicAddress = link.getBlueAddress(BOOM_ID);
+    // Bonded, but its classic link is down: nothing to connect.
+    android.bonded = [{ name: 'TN-BOOM', address: classicAddress }];
+    void link.getBondedBlueBooth();
+    expect(link.getConnectedBlue(classicAddress)).toBe(false);
+    expect(link.getAudioStatus()).toBe(false);
+    void link.deviceState();
+    expect(link.listenValueChange()).toBe(true);
+    await Promise.resolve();
+    expect(gate.loads()).toBe(0);
+    expect(link.runtime.partsLoad).toBeNull();
+  });
+
+  it('runs service discovery and the music-share search asked of it once the parts have loaded', async () => {
+    const gate = gateTheParts();
+    const { link, central, android } = setup({ osName: 'android' });
+    link.deviceId = BOOM_ID;
+    const services = link.getServices();
+    link.androidBondDevice();
+    await Promise.resolve();
+    expect(central.callsOf('getServices')).toEqual([]);
+    expect(android.discoveryStarts).toBe(0);
+
+    gate.open();
+    await expect(services).resolves.toBe(true);
+    expect(central.callsOf('getServices')).toEqual([[BOOM_ID]]);
+    expect(central.callsOf('setNotify').length).toBeGreaterThan(0);
+    expect(android.discoveryStarts).toBe(1);
+    expect(gate.loads()).toBe(1);
+  });
+
   it('runs frames and notifications handed to it before the parts loaded once they have, in call order', async () => {
     const gate = gateTheParts();
     const { link, central } = setup();
@@ -89,6 +123,12 @@ describe('a link never connected', () => {
     // The listener registered before the outgoing path existed hears its writes.
     expect(seen).toEqual(['write AE021d0500AA', 'write AB05090302000000']);
     expect(link.runtime.diagnostics.counters().writes).toBe(2);
+    // The frame log came with the parts, in time for the calls that waited for them.
+    expect(link.runtime.diagnostics.frames().map((f) => `${f.direction} ${f.hex}`)).toEqual([
+      'out ae021d0500aa',
+      'in ea041550403c',
+      'out ab05090302000000',
+    ]);
     expect(gate.loads()).toBe(1);
   });
 

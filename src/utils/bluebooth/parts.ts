@@ -32,6 +32,7 @@ export function loadParts(runtime: LinkRuntime): Promise<LinkParts> {
 export function installParts(runtime: LinkRuntime, parts: LinkParts): LinkParts {
   if (runtime.parts) return runtime.parts;
   runtime.parts = parts;
+  runtime.diagnostics.keepFrames(new parts.FrameRing());
   runtime.outgoing = parts.createOutgoing(runtime.platform, runtime.outgoingListeners);
   for (const run of runtime.partsWaiting.splice(0)) {
     try {
@@ -52,6 +53,11 @@ export function withParts(runtime: LinkRuntime, call: (parts: LinkParts) => void
   }
   runtime.partsWaiting.push(call);
   loadParts(runtime).catch(() => undefined);
+}
+
+/** Completes with what `call` gives: at once when the parts are there, else once they have loaded. */
+export function viaParts<T>(runtime: LinkRuntime, call: (parts: LinkParts) => Promise<T>): Promise<T> {
+  return runtime.parts ? call(runtime.parts) : loadParts(runtime).then(call);
 }
 
 /**
