@@ -7,6 +7,30 @@ import { localePlugin } from './scripts/vite-locale-plugin.ts';
 import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
+/**
+ * Chunk rules. A home screen's first start runs the update checks without a tap and, on a fresh
+ * install, opens the import prompt: that path comes in two files (the checks with the service
+ * layer and the prompt; the file store and HTTP client) instead of a dozen small ones, each of
+ * which gzip compresses on its own.
+ *
+ * Any group turns off the merging of shared modules into the first script, so the first script
+ * is a group too: every module loaded when the page starts, as the default build makes it. Vant's
+ * imperative functions (toasts, dialogs) stay out of it: the first script reaches them only
+ * through the components' index files and uses none; the platform loads them with its toasts.
+ */
+const FIRST_SCRIPT_EXCLUDED = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+[\\/]function-call|utils[\\/]mount-component)\.mjs$/;
+const UPDATE_CHECKS = new RegExp(
+  [
+    String.raw`[\\/]src[\\/]mixins[\\/]checkDeviceData(\.ts|[\\/](context|offers)\.ts)$`,
+    String.raw`[\\/]src[\\/]service[\\/](request|api|settings|decrypt)\.ts$`,
+    String.raw`[\\/]src[\\/]platform[\\/]web[\\/]aesCbc\.ts$`,
+    String.raw`[\\/]src[\\/]utils[\\/](deviceData[\\/](index|results|location)|IOTool)\.ts$`,
+    String.raw`[\\/]src[\\/]business-components[\\/]update-popup[\\/](index\.ts|progress\.ts|types\.ts|UpdatePopup\.vue)`,
+    String.raw`[\\/]node_modules[\\/]vant[\\/]es[\\/]progress[\\/]`,
+  ].join('|'),
+);
+const ON_DEMAND_FACILITIES = /[\\/]src[\\/](platform[\\/]web[\\/](onDemand|files|http|fileBackend|opfsBackend|mime)|utils[\\/]base64)\.ts$/;
+
 export default defineConfig({
   plugins: [
     releaseSettingsPlugin(),
@@ -36,7 +60,22 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every browser the app supports preloads modules itself.
-  build: { modulePreload: { polyfill: false } },
+  build: {
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the modules named: what they import stays where the default build puts it.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1, test: (id: string) => !FIRST_SCRIPT_EXCLUDED.test(id) },
+            { name: 'update-checks', test: UPDATE_CHECKS },
+            { name: 'onDemand', test: ON_DEMAND_FACILITIES },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
