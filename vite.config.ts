@@ -9,9 +9,10 @@ import { fileURLToPath, URL } from 'node:url';
 
 /**
  * Chunk rules. A home screen's first start runs the update checks without a tap and, on a fresh
- * install, opens the import prompt: that path comes in two files (the checks with the service
- * layer and the prompt; the file store and HTTP client) instead of a dozen small ones, each of
- * which gzip compresses on its own.
+ * install, opens the import prompt: the checks, the service layer, the product database module's
+ * first part and the prompt come in one file instead of eight small ones, each of which gzip
+ * compresses on its own. (The file store and HTTP client stay one file of their own: as a group
+ * they would need the bundler's runtime helpers on the first tap.)
  *
  * Any group turns off the merging of shared modules into the first script, so the first script
  * is a group too: every module loaded when the page starts, as the default build makes it. Vant's
@@ -29,7 +30,6 @@ const UPDATE_CHECKS = new RegExp(
     String.raw`[\\/]node_modules[\\/]vant[\\/]es[\\/]progress[\\/]`,
   ].join('|'),
 );
-const ON_DEMAND_FACILITIES = /[\\/]src[\\/](platform[\\/]web[\\/](onDemand|files|http|fileBackend|opfsBackend|mime)|utils[\\/]base64)\.ts$/;
 
 export default defineConfig({
   plugins: [
@@ -70,7 +70,6 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], priority: 1, test: (id: string) => !FIRST_SCRIPT_EXCLUDED.test(id) },
             { name: 'update-checks', test: UPDATE_CHECKS },
-            { name: 'onDemand', test: ON_DEMAND_FACILITIES },
           ],
         },
       },
