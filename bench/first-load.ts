@@ -29,7 +29,7 @@ const demo = hinted('sim', 'agreement');
 const real = hinted('web');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
 const onFirstUse = new Set(
-  ['src/platform/web/onDemand.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
+  ['src/platform/web/onDemand.ts', 'src/platform/web/launcher.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
 );
 
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');

@@ -51,6 +51,9 @@ import { ResultCodes, type DataResult, type DbVersion, type DeviceData, type Pro
 import { useDeviceData, useServiceApi } from './checkDeviceData/context';
 import { databaseDecision, newerPackage, versionNumber } from './checkDeviceData/offers';
 
+// What the deferred checks (checkDeviceData/deferred.ts) take with the checks, in the same load.
+export { deviceDataFor, serviceApiFor } from './checkDeviceData/context';
+
 export interface CheckDeviceDataOptions {
   /** Runs when the product database is already current (the about screen's "Already up to date."). */
   is_latest?: () => void;

@@ -11,6 +11,8 @@
  * Nothing is shown to the user here.
  */
 import type { HttpClient, HttpResponse } from '@/platform/types';
+// Off the first screen all the same: the service layer loads after the first picture.
+import { decryptPayload } from './decrypt';
 import { addressProblem, policyFor, type ServiceSettings } from './settings';
 
 export type RequestParams = Record<string, string | number>;
@@ -141,8 +143,6 @@ export function createRequest(deps: { http: HttpClient; settings: ServiceSetting
     if (!isSuccessCode(envelope.code)) return fail(response, `the service answered code ${String(envelope.code)}`);
     if (typeof envelope.data === 'string') {
       try {
-        // The cipher loads with the first encrypted answer, not with the first screen.
-        const { decryptPayload } = await import('./decrypt');
         return { ...envelope, data: await decryptPayload(envelope.data, settings.AES_KEY, settings.AES_IV) };
       } catch (error) {
         return fail(response, `the payload does not decrypt (${reasonOf(error)})`);

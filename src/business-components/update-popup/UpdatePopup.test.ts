@@ -23,6 +23,9 @@ let catalogue: Uint8Array;
 let noDeviceTable: Uint8Array;
 
 beforeAll(async () => {
+  // The database module loads its file work on first use: loaded here, it comes from the module
+  // cache within the fake clock's draining instead of after real file work.
+  await import('@/utils/deviceData/operations');
   catalogue = await buildDatabase();
   const SQL = await nodeSqlLoader();
   const db = new SQL.Database();

@@ -36,7 +36,7 @@ export function useDeferredCheckDeviceData(options: CheckDeviceDataOptions = {})
 
   // A load that failed (offline before the files were kept) is tried again on the next call.
   const checks = onFirstUse(() =>
-    Promise.all([import('../checkDeviceData'), import('./context')]).then(([{ useCheckDeviceData }, { deviceDataFor, serviceApiFor }]) => {
+    import('../checkDeviceData').then(({ useCheckDeviceData, deviceDataFor, serviceApiFor }) => {
       loaded.value = useCheckDeviceData({
         ...options,
         platform,

@@ -35,7 +35,7 @@ export function createDeferredFacilities(options: OnDemandOptions, openEnvironme
   const loaded: OnFirstUse<OnDemandFacilities> = onFirstUse(async () => (await import('./onDemand')).createOnDemandFacilities(options));
   const files = async (): Promise<FileStore> => (await loaded.get()).files;
   const http = async (): Promise<HttpClient> => (await loaded.get()).http;
-  const launcher = async (): Promise<Launcher> => (await loaded.get()).launcher;
+  const launcher = async (): Promise<Launcher> => (await loaded.get()).launcher();
   return {
     files: {
       docRoot: DOC_ROOT,
@@ -48,7 +48,7 @@ export function createDeferredFacilities(options: OnDemandOptions, openEnvironme
       ...forward(launcher, ['setClipboard', 'saveTextFile']),
     },
     preload: async () => {
-      await loaded.get();
+      await (await loaded.get()).launcher();
     },
   };
 }

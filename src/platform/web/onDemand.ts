@@ -1,12 +1,14 @@
 /**
  * The browser facilities no first picture needs: the file store (with the private file system),
  * the HTTP client on it, and the launcher. One file of the build, loaded on their first use or
- * once the app has drawn (platform/web/index.ts).
+ * once the app has drawn (platform/web/index.ts). The launcher, which only a tap uses, loads from
+ * its own file on its first use, so the update checks that run without a tap do not fetch it.
  */
+import { onFirstUse } from '../onFirstUse';
 import type { FileBackend } from './fileBackend';
 import { createWebFileStore, type WebFileStore } from './files';
 import { createWebHttp, type WebHttp } from './http';
-import { createWebLauncher, type WebLauncher } from './launcher';
+import type { WebLauncher } from './launcher';
 
 export interface OnDemandOptions {
   timeoutMs?: number;
@@ -17,7 +19,8 @@ export interface OnDemandOptions {
 export interface OnDemandFacilities {
   files: WebFileStore;
   http: WebHttp;
-  launcher: WebLauncher;
+  /** The launcher, loaded on the first call. */
+  launcher(): Promise<WebLauncher>;
 }
 
 export function createOnDemandFacilities(options: OnDemandOptions): OnDemandFacilities {
@@ -31,6 +34,6 @@ export function createOnDemandFacilities(options: OnDemandOptions): OnDemandFaci
       tempDir: files.tempDir,
       ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     }),
-    launcher: createWebLauncher(),
+    launcher: onFirstUse(async () => (await import('./launcher')).createWebLauncher()).get,
   };
 }

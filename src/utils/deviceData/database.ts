@@ -6,10 +6,10 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { FileStore, Logger } from '@/platform/types';
 import { ResultCodes, ResultTexts, type DataResult } from './results';
+import { DATABASE_NAME } from './location';
 import type { SqlLoader } from './sqlite';
 
-export const DATABASE_NAME = 'test';
-export const DATABASE_FILE = 'test.db';
+export { DATABASE_FILE, DATABASE_NAME } from './location';
 
 /** Every row of a query as objects keyed by column name. */
 export function queryRows(db: Database, sql: string): Record<string, unknown>[] {

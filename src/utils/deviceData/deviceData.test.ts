@@ -6,7 +6,8 @@ import { saveDir } from '@/utils/IOTool';
 import { buildDatabase } from '../../../server/catalogue/build-db';
 import { PRODUCTS, type CatalogueProduct } from '../../../server/catalogue/products';
 import { nodeSqlLoader } from '../../../server/testing/sqlNode';
-import { createDeviceData, DATA_URL_PREFIX, ResultCodes, type ProductRecord } from './index';
+import { createDeviceData, ResultCodes, type ProductRecord } from './index';
+import { DATA_URL_PREFIX } from './records';
 
 let catalogueDb: Uint8Array;
 beforeAll(async () => {
