@@ -5,15 +5,17 @@
  *
  * `platform` is what the app runs on; `bench` is how a person or a test plays the world around it.
  * Built this way, the products' behaviour is there from the start, so every simulated time is
- * exact; the demo runtime loads it on first need instead (runtime.ts).
+ * exact; the demo runtime loads it on first need instead (runtime.ts), and the Android persona's
+ * parts only where the persona is Android.
  */
+import { buildAndroidParts } from './androidPersona';
 import { productBehaviour } from './productBehaviour';
 import { buildSimPlatform, type SimOptions, type SimPlatform } from './world';
 
 export type { SimOptions, SimPlatform };
 
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
-  return buildSimPlatform(options, { now: productBehaviour });
+  return buildSimPlatform(options, { now: productBehaviour }, buildAndroidParts);
 }
 
 export { ANDROID_TIMING } from './android';

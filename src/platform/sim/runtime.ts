@@ -4,8 +4,9 @@
  * real-speaker runtime never loads it.
  */
 import type { VNode } from 'vue';
-import type { Platform } from '../types';
+import type { OsName, Platform } from '../types';
 import type { WebFacilities } from '../web';
+import type { BuildAndroidParts } from './androidPersona';
 import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
 import { buildSimPlatform } from './world';
@@ -24,7 +25,12 @@ export interface SimRuntime {
  */
 const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
 
-export function createSimRuntime(web: WebFacilities): SimRuntime {
+/** The Android bridge and overlays come only where the persona is Android: an iPhone visit never fetches them. */
+const loadAndroidParts = async (os: OsName): Promise<BuildAndroidParts | undefined> =>
+  os === 'android' ? (await import('./androidPersona')).buildAndroidParts : undefined;
+
+export async function createSimRuntime(web: WebFacilities): Promise<SimRuntime> {
+  const androidParts = await loadAndroidParts(web.system.osName);
   const { platform: sim, bench } = buildSimPlatform({
     os: web.system.osName,
     brand: web.system.brand,
@@ -35,7 +41,7 @@ export function createSimRuntime(web: WebFacilities): SimRuntime {
     http: web.http,
     events: web.events,
     log: web.log,
-  }, { load: loadProductBehaviour });
+  }, { load: loadProductBehaviour }, androidParts);
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.

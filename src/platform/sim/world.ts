@@ -1,20 +1,20 @@
 /**
  * The simulated phone and the world around it, built from the options and from where the
  * products' behaviour comes: at once (`createSimPlatform` in index.ts) or loaded on first need
- * (the demo runtime).
+ * (the demo runtime). The Android persona's own parts are handed in, so that only a build for
+ * that persona carries them.
  */
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
 import { networkBoundHttp } from './networkHttp';
 import type {
   EventBus, FileStore, HttpClient, KeyValueStore, Logger, Network, OsName, Platform, Ui,
 } from '../types';
-import { SimAndroidBridge } from './android';
+import type { BuildAndroidParts } from './androidPersona';
 import { ProductBehaviour, type BehaviourSource } from './behaviour';
 import { SimBench } from './bench';
 import { DEFAULT_SCAN_INTERVAL_MS, SimCentral } from './central';
 import { ChangeHub } from './changes';
 import { demoProducts } from './demo';
-import { SimFloatingPopup, SimVolumeToast } from './overlays';
 import { SimPhone } from './phone';
 import type { ProductSetup } from './productSetup';
 import { Radio } from './radio';
@@ -59,8 +59,10 @@ export interface SimPlatform {
 /** Android refuses BLE scans without the location permission. */
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
-export function buildSimPlatform(options: SimOptions, source: BehaviourSource): SimPlatform {
+/** `androidParts` is needed where the persona is Android, and unused elsewhere. */
+export function buildSimPlatform(options: SimOptions, source: BehaviourSource, androidParts?: BuildAndroidParts): SimPlatform {
   const os = options.os ?? 'android';
+  if (os === 'android' && !androidParts) throw new Error("the Android persona needs its parts (androidPersona.ts)");
   const behaviour = new ProductBehaviour(source);
   const radio = new Radio(behaviour, {
     ...(options.roundTripMs !== undefined ? { roundTripMs: options.roundTripMs } : {}),
@@ -81,8 +83,9 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
     },
   });
   const overlayChanges = new ChangeHub();
-  const floating = os === 'android' ? new SimFloatingPopup(overlayChanges) : null;
-  const volumeToast = os === 'android' ? new SimVolumeToast(overlayChanges) : null;
+  const android = os === 'android' && androidParts ? androidParts(radio, phone, overlayChanges) : null;
+  const floating = android?.floating ?? null;
+  const volumeToast = android?.volumeToast ?? null;
   const bench = new SimBench(radio, central, phone, floating, volumeToast, overlayChanges, behaviour);
   for (const setup of options.products ?? demoProducts(os)) bench.addProduct(setup);
 
@@ -101,7 +104,7 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
     launcher: phone.launcher,
     permissions: phone.permissions,
     log: options.log ?? new MemoryLogger(),
-    ...(os === 'android' ? { android: new SimAndroidBridge(radio, phone) } : {}),
+    ...(android ? { android: android.bridge } : {}),
     ...(os === 'ios' ? { ios: phone.ios } : {}),
     ...(floating ? { floating } : {}),
     ...(volumeToast ? { volumeToast } : {}),
