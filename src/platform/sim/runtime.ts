@@ -9,6 +9,7 @@ import type { WebFacilities } from '../web';
 import type { BuildAndroidParts } from './androidPersona';
 import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
+import type { GattQueueClass } from './central';
 import { buildSimPlatform } from './world';
 
 export interface SimRuntime {
@@ -25,12 +26,15 @@ export interface SimRuntime {
  */
 const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
 
+/** The central's GATT queue loads with the first call on a device, beside the products' behaviour. */
+const loadGattQueue = (): Promise<GattQueueClass> => import('../gattQueue').then((m) => m.GattQueue);
+
 /** The Android bridge and overlays come only where the persona is Android: an iPhone visit never fetches them. */
 const loadAndroidParts = async (os: OsName): Promise<BuildAndroidParts | undefined> =>
   os === 'android' ? (await import('./androidPersona')).buildAndroidParts : undefined;
 
 export async function createSimRuntime(web: WebFacilities): Promise<SimRuntime> {
-  const androidParts = await loadAndroidParts(web.system.osName);
+  const android = await loadAndroidParts(web.system.osName);
   const { platform: sim, bench } = buildSimPlatform({
     os: web.system.osName,
     brand: web.system.brand,
@@ -41,7 +45,7 @@ export async function createSimRuntime(web: WebFacilities): Promise<SimRuntime> 
     http: web.http,
     events: web.events,
     log: web.log,
-  }, { load: loadProductBehaviour }, androidParts);
+  }, { behaviour: { load: loadProductBehaviour }, gattQueue: { load: loadGattQueue }, ...(android ? { android } : {}) });
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.

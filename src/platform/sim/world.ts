@@ -11,8 +11,9 @@ import type {
 } from '../types';
 import type { BuildAndroidParts } from './androidPersona';
 import { ProductBehaviour, type BehaviourSource } from './behaviour';
+import { codeFrom, type CodeSource } from './codeSource';
 import { SimBench } from './bench';
-import { DEFAULT_SCAN_INTERVAL_MS, SimCentral } from './central';
+import { DEFAULT_SCAN_INTERVAL_MS, SimCentral, type GattQueueClass } from './central';
 import { ChangeHub } from './changes';
 import { demoProducts } from './demo';
 import { SimPhone } from './phone';
@@ -59,11 +60,21 @@ export interface SimPlatform {
 /** Android refuses BLE scans without the location permission. */
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
-/** `androidParts` is needed where the persona is Android, and unused elsewhere. */
-export function buildSimPlatform(options: SimOptions, source: BehaviourSource, androidParts?: BuildAndroidParts): SimPlatform {
+/** The code the world is built of that may come later, or only for one persona. */
+export interface SimParts {
+  /** The products' behaviour. */
+  behaviour: BehaviourSource;
+  /** The central's GATT queue. */
+  gattQueue: CodeSource<GattQueueClass>;
+  /** Needed where the persona is Android, unused elsewhere. */
+  android?: BuildAndroidParts;
+}
+
+export function buildSimPlatform(options: SimOptions, parts: SimParts): SimPlatform {
   const os = options.os ?? 'android';
-  if (os === 'android' && !androidParts) throw new Error("the Android persona needs its parts (androidPersona.ts)");
-  const behaviour = new ProductBehaviour(source);
+  const androidParts = parts.android;
+  if (os === 'android' && !androidParts) throw new Error('the Android persona needs its parts (androidPersona.ts)');
+  const behaviour = new ProductBehaviour(parts.behaviour);
   const radio = new Radio(behaviour, {
     ...(options.roundTripMs !== undefined ? { roundTripMs: options.roundTripMs } : {}),
     ...(options.notifyDelayMs !== undefined ? { notifyDelayMs: options.notifyDelayMs } : {}),
@@ -74,6 +85,7 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource, a
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
     ...(options.gattTimeoutMs !== undefined ? { gattTimeoutMs: options.gattTimeoutMs } : {}),
+    gattQueue: codeFrom(parts.gattQueue),
     scanAllowed: () => {
       if (os !== 'android') return true;
       if (phone.permission(LOCATION) === 'granted') return true;
