@@ -11,12 +11,16 @@
 import { GattQueue } from '../gattQueue';
 import { buildAndroidParts } from './androidPersona';
 import { productBehaviour } from './productBehaviour';
+import { unavailableFiles, unavailableHttp } from './unavailable';
 import { buildSimPlatform, type SimOptions, type SimPlatform } from './world';
 
 export type { SimOptions, SimPlatform };
 
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
-  return buildSimPlatform(options, { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue }, android: buildAndroidParts });
+  return buildSimPlatform(
+    { ...options, files: options.files ?? unavailableFiles(), http: options.http ?? unavailableHttp() },
+    { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue }, android: buildAndroidParts },
+  );
 }
 
 export { ANDROID_TIMING } from './android';

@@ -12,6 +12,7 @@ import { productBehaviour } from './productBehaviour';
 import type { ProductSetup } from './productSetup';
 import { run } from './testRig';
 import { GattQueue } from '../gattQueue';
+import { unavailableFiles, unavailableHttp } from './unavailable';
 import { buildSimPlatform } from './world';
 
 const BOOM = 'C0:4E:30:21:3F:2A';
@@ -21,6 +22,7 @@ const PRODUCTS: ProductSetup[] = [
   { model: 'TN-GLOW', address: GLOW, lamp: { red: 10 } },
 ];
 const CONNECT_MS = 400;
+const WORLD = { os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS, files: unavailableFiles(), http: unavailableHttp() } as const;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,7 +40,7 @@ function handLoader() {
 }
 
 function lazyWorld(load: () => Promise<Behaviour>) {
-  return buildSimPlatform({ os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS }, { behaviour: { load }, gattQueue: { now: GattQueue } });
+  return buildSimPlatform(WORLD, { behaviour: { load }, gattQueue: { now: GattQueue } });
 }
 
 /** When (ms after the start) the promise settled, and how. */
@@ -181,10 +183,10 @@ describe('a connection that starts before the behaviour is there', () => {
 describe('the GATT queue loaded with the first call', () => {
   type Queue = typeof GattQueue;
   function queueWorld(load: () => Promise<Queue>) {
-    return buildSimPlatform({ os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS }, { behaviour: { now: productBehaviour }, gattQueue: { load } });
+    return buildSimPlatform(WORLD, { behaviour: { now: productBehaviour }, gattQueue: { load } });
   }
   const nowWorld = () =>
-    buildSimPlatform({ os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS }, { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue } });
+    buildSimPlatform(WORLD, { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue } });
 
   /** Calls made at once: each one's settle time and error name, and the radio's busy refusals. */
   const SCENARIOS: Record<string, (ble: ReturnType<typeof nowWorld>['platform']['ble']) => Promise<unknown>[]> = {

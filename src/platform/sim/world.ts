@@ -19,7 +19,6 @@ import { demoProducts } from './demo';
 import { SimPhone } from './phone';
 import type { ProductSetup } from './productSetup';
 import { Radio } from './radio';
-import { unavailableFiles, unavailableHttp } from './unavailable';
 
 export interface SimOptions {
   /** The phone's system (default 'android'); 'web' has neither native bridge. */
@@ -70,7 +69,10 @@ export interface SimParts {
   android?: BuildAndroidParts;
 }
 
-export function buildSimPlatform(options: SimOptions, parts: SimParts): SimPlatform {
+/** The app's files and HTTP are always given here; the demo brings the browser's own. */
+export type WorldOptions = SimOptions & Required<Pick<SimOptions, 'files' | 'http'>>;
+
+export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPlatform {
   const os = options.os ?? 'android';
   const androidParts = parts.android;
   if (os === 'android' && !androidParts) throw new Error('the Android persona needs its parts (androidPersona.ts)');
@@ -106,9 +108,9 @@ export function buildSimPlatform(options: SimOptions, parts: SimParts): SimPlatf
     ble: central,
     storage: options.storage ?? new MemoryStore(),
     events: options.events ?? new MemoryEventBus(),
-    files: options.files ?? unavailableFiles(),
+    files: options.files,
     // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
-    http: networkBoundHttp(options.http ?? unavailableHttp(), options.network ?? phone.network),
+    http: networkBoundHttp(options.http, options.network ?? phone.network),
     ui: options.ui ?? new RecordingUi(),
     network: options.network ?? phone.network,
     media: phone.media,
