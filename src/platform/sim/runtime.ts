@@ -26,8 +26,8 @@ export interface SimRuntime {
  */
 const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
 
-/** The central's GATT queue loads with the first call on a device, beside the products' behaviour. */
-const loadGattQueue = (): Promise<GattQueueClass> => import('../gattQueue').then((m) => m.GattQueue);
+/** The central's GATT queue loads with the first call on a device, with the products' behaviour. */
+const loadGattQueue = (): Promise<GattQueueClass> => import('./productBehaviour').then((m) => m.GattQueue);
 
 /** The Android bridge and overlays come only where the persona is Android: an iPhone visit never fetches them. */
 const loadAndroidParts = async (os: OsName): Promise<BuildAndroidParts | undefined> =>
