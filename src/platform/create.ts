@@ -56,7 +56,7 @@ export async function createAppPlatform(search: string, hooks?: WebBleHooks, web
     return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]) };
   }
   const { createSimRuntime } = await import('./sim/runtime');
-  const { platform, bench, extras } = await createSimRuntime(web);
+  const { platform, bench, extras } = createSimRuntime(web);
   return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform) };
 }
 

@@ -1,6 +1,6 @@
 /**
- * What only the Android persona builds: the native bridge and the app's two overlays. The demo
- * loads it only where the persona is Android, so an iPhone visit never fetches it.
+ * What only the Android persona builds: the native bridge and the app's two overlays, handed to
+ * the world by whoever builds it, so that the world itself does not carry them.
  */
 import type { AndroidBridge } from '../types';
 import { SimAndroidBridge } from './android';

@@ -4,9 +4,9 @@
  * real-speaker runtime never loads it.
  */
 import type { VNode } from 'vue';
-import type { OsName, Platform } from '../types';
+import type { Platform } from '../types';
 import type { WebFacilities } from '../web';
-import type { BuildAndroidParts } from './androidPersona';
+import { buildAndroidParts } from './androidPersona';
 import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
 import type { GattQueueClass } from './central';
@@ -29,12 +29,10 @@ const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviou
 /** The central's GATT queue loads with the first call on a device, with the products' behaviour. */
 const loadGattQueue = (): Promise<GattQueueClass> => import('./productBehaviour').then((m) => m.GattQueue);
 
-/** The Android bridge and overlays come only where the persona is Android: an iPhone visit never fetches them. */
-const loadAndroidParts = async (os: OsName): Promise<BuildAndroidParts | undefined> =>
-  os === 'android' ? (await import('./androidPersona')).buildAndroidParts : undefined;
-
-export async function createSimRuntime(web: WebFacilities): Promise<SimRuntime> {
-  const android = await loadAndroidParts(web.system.osName);
+export function createSimRuntime(web: WebFacilities): SimRuntime {
+  // The Android persona's parts stay in this file: as a file of their own, fetched before the app
+  // can start, they cost an Android first visit more than they save an iPhone one.
+  const android = web.system.osName === 'android' ? buildAndroidParts : undefined;
   const { platform: sim, bench } = buildSimPlatform({
     os: web.system.osName,
     brand: web.system.brand,
