@@ -1,8 +1,8 @@
 /**
  * The simulated phone and the world around it, built from the options and from where the
  * products' behaviour comes: at once (`createSimPlatform` in index.ts) or loaded on first need
- * (the demo runtime). The Android persona's own parts are handed in, so that only a build for
- * that persona carries them.
+ * (the demo runtime), and from where the central's GATT queue comes. The Android persona's own
+ * parts (its bridge and overlays) are handed in by the caller.
  */
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
 import { networkBoundHttp } from './networkHttp';
