@@ -3,6 +3,8 @@
  * over at once (tests, benches), or loaded on first need (the demo, whose first visit need not
  * fetch it). Until it is there, products are shells that advertise but answer nothing.
  */
+import type { OnFirstUse } from '../onFirstUse';
+import { codeFrom, type CodeSource } from './codeSource';
 import type { VirtualProduct } from './product';
 import type { ProductSetup } from './productSetup';
 import type { GattHost, RadioGatt } from './radioGatt';
@@ -16,41 +18,28 @@ export interface Behaviour {
   gatt(host: GattHost): RadioGatt;
 }
 
-export type BehaviourSource = { now: Behaviour } | { load: () => Promise<Behaviour> };
+export type BehaviourSource = CodeSource<Behaviour>;
 
 export class ProductBehaviour {
-  private loaded: Behaviour | null = null;
-  private loading: Promise<Behaviour> | null = null;
-  private readonly loader: (() => Promise<Behaviour>) | null = null;
+  private readonly code: OnFirstUse<Behaviour>;
 
   constructor(source: BehaviourSource) {
-    if ('now' in source) this.loaded = source.now;
-    else this.loader = source.load;
+    this.code = codeFrom(source);
   }
 
   /** The behaviour, once it is here. */
   get ready(): Behaviour | null {
-    return this.loaded;
+    return this.code.now();
   }
 
   /** The product itself when the behaviour is here, else its shell. */
   build(setup: ProductSetup & { address: string }): VirtualProduct {
-    return this.loaded ? this.loaded.make(setup) : new ProductShell(setup);
+    const loaded = this.code.now();
+    return loaded ? loaded.make(setup) : new ProductShell(setup);
   }
 
   /** Loads the behaviour once; a failed load is forgotten, so the next need tries again. */
   load(): Promise<Behaviour> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    if (!this.loading) {
-      const loader = this.loader as () => Promise<Behaviour>;
-      this.loading = loader().then(
-        (behaviour) => (this.loaded = behaviour),
-        (error: unknown) => {
-          this.loading = null;
-          throw error;
-        },
-      );
-    }
-    return this.loading;
+    return this.code.get();
   }
 }

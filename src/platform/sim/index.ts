@@ -4,16 +4,23 @@
  *   const { platform, bench } = createSimPlatform({ os: 'android' });
  *
  * `platform` is what the app runs on; `bench` is how a person or a test plays the world around it.
- * Built this way, the products' behaviour is there from the start, so every simulated time is
- * exact; the demo runtime loads it on first need instead (runtime.ts).
+ * Built this way, the products' behaviour and the GATT queue are there from the start, so every
+ * simulated time is exact; the demo runtime loads them on first need instead (runtime.ts), and the
+ * Android persona's parts only where the persona is Android.
  */
+import { GattQueue } from '../gattQueue';
+import { buildAndroidParts } from './androidPersona';
 import { productBehaviour } from './productBehaviour';
+import { unavailableFiles, unavailableHttp } from './unavailable';
 import { buildSimPlatform, type SimOptions, type SimPlatform } from './world';
 
 export type { SimOptions, SimPlatform };
 
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
-  return buildSimPlatform(options, { now: productBehaviour });
+  return buildSimPlatform(
+    { ...options, files: options.files ?? unavailableFiles(), http: options.http ?? unavailableHttp() },
+    { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue }, android: buildAndroidParts },
+  );
 }
 
 export { ANDROID_TIMING } from './android';

@@ -11,6 +11,8 @@ import { createSimPlatform } from './index';
 import { productBehaviour } from './productBehaviour';
 import type { ProductSetup } from './productSetup';
 import { run } from './testRig';
+import { GattQueue } from '../gattQueue';
+import { unavailableFiles, unavailableHttp } from './unavailable';
 import { buildSimPlatform } from './world';
 
 const BOOM = 'C0:4E:30:21:3F:2A';
@@ -20,6 +22,7 @@ const PRODUCTS: ProductSetup[] = [
   { model: 'TN-GLOW', address: GLOW, lamp: { red: 10 } },
 ];
 const CONNECT_MS = 400;
+const WORLD = { os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS, files: unavailableFiles(), http: unavailableHttp() } as const;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +40,7 @@ function handLoader() {
 }
 
 function lazyWorld(load: () => Promise<Behaviour>) {
-  return buildSimPlatform({ os: 'ios', products: PRODUCTS, connectDelayMs: CONNECT_MS }, { load });
+  return buildSimPlatform(WORLD, { behaviour: { load }, gattQueue: { now: GattQueue } });
 }
 
 /** When (ms after the start) the promise settled, and how. */
@@ -174,5 +177,94 @@ describe('a connection that starts before the behaviour is there', () => {
     await vi.advanceTimersByTimeAsync(CONNECT_MS);
     expect(String(connecting.error)).toContain('connection timed out');
     expect(bench.speaker(BOOM).powered).toBe(false);
+  });
+});
+
+describe('the GATT queue loaded with the first call', () => {
+  type Queue = typeof GattQueue;
+  function queueWorld(load: () => Promise<Queue>) {
+    return buildSimPlatform(WORLD, { behaviour: { now: productBehaviour }, gattQueue: { load } });
+  }
+  const nowWorld = () =>
+    buildSimPlatform(WORLD, { behaviour: { now: productBehaviour }, gattQueue: { now: GattQueue } });
+
+  /** Calls made at once: each one's settle time and error name, and the radio's busy refusals. */
+  const SCENARIOS: Record<string, (ble: ReturnType<typeof nowWorld>['platform']['ble']) => Promise<unknown>[]> = {
+    'a connection with discovery and a write asked at once': (ble) => [
+      ble.connect(BOOM),
+      ble.getServices(BOOM),
+      ble.setNotify(BOOM, svc, chr, true),
+      ble.write(BOOM, svc, chr, fromHex('AE02150100AA'), 'write'),
+    ],
+    'calls to two products and one to none': (ble) => [ble.connect(BOOM), ble.connect(GLOW), ble.connect('C0:4E:30:00:00:01'), ble.getServices(GLOW)],
+  };
+
+  async function outcome(world: ReturnType<typeof nowWorld>, scenario: keyof typeof SCENARIOS) {
+    await world.platform.ble.openAdapter();
+    const calls = SCENARIOS[scenario](world.platform.ble).map((call) => track<unknown>(call));
+    await run(Promise.allSettled(calls.map((c) => c.done)));
+    return {
+      calls: calls.map((c) => [c.at, c.error === null ? null : (c.error as Error).name]),
+      busy: [BOOM, GLOW].map((id) => world.bench.gattStats(id).busyRejections),
+      connected: world.bench.products().map((p) => p.connected),
+    };
+  }
+
+  it('is not fetched by opening the adapter or scanning', async () => {
+    const loader = handLoader();
+    const { platform } = queueWorld(loader.load as unknown as () => Promise<Queue>);
+    await platform.ble.openAdapter();
+    await platform.ble.startScan({ allowDuplicates: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loader.calls).toHaveLength(0);
+  });
+
+  it.each(Object.keys(SCENARIOS).flatMap((scenario) => [0, 20, CONNECT_MS].map((loadedAt) => [scenario, loadedAt] as const)))(
+    '%s goes as with the queue there from the start when it loads after %i ms',
+    async (scenario, loadedAt) => {
+      const expected = await outcome(nowWorld(), scenario);
+      const loads: ((queue: Queue) => void)[] = [];
+      const lazy = queueWorld(() => new Promise<Queue>((resolve) => void loads.push(resolve)));
+      setTimeout(() => loads.forEach((resolve) => resolve(GattQueue)), loadedAt);
+      expect(await outcome(lazy, scenario)).toEqual(expected);
+      expect(loads).toHaveLength(1);
+    },
+  );
+
+  it('ends a call closed while it waits as the code arrives, and runs the one asked after it on time', async () => {
+    const loads: ((queue: Queue) => void)[] = [];
+    const world = queueWorld(() => new Promise<Queue>((resolve) => void loads.push(resolve)));
+    await world.platform.ble.openAdapter();
+    const [first, closing, second] = [world.platform.ble.connect(BOOM), world.platform.ble.disconnect(BOOM), world.platform.ble.connect(BOOM)].map(
+      (call) => track<unknown>(call),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    loads[0](GattQueue);
+    await run(second.done);
+    expect([first, closing, second].map((c) => [c.at, c.error === null ? null : (c.error as Error).name])).toEqual([
+      [100, 'GattCancelledError'],
+      [0, 'Error'],
+      [CONNECT_MS, null],
+    ]);
+    expect(world.bench.gattStats(BOOM)).toMatchObject({ operations: 1, busyRejections: 0 });
+    expect(world.bench.product(BOOM).connected).toBe(true);
+  });
+
+  it('fails the calls waiting for a load that failed, and the next call loads again', async () => {
+    const loads: { resolve: (queue: Queue) => void; reject: (e: Error) => void }[] = [];
+    const { platform } = queueWorld(() => new Promise<Queue>((resolve, reject) => void loads.push({ resolve, reject })));
+    await platform.ble.openAdapter();
+    const waiting = [platform.ble.connect(BOOM), platform.ble.getServices(BOOM)].map((call) => track<unknown>(call));
+    loads[0].reject(new Error('chunk failed to load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting.map((c) => [c.at, String(c.error)])).toEqual([[0, 'Error: chunk failed to load'], [0, 'Error: chunk failed to load']]);
+
+    // The connection begun before the failure comes up all the same: it was the radio's own.
+    await vi.advanceTimersByTimeAsync(CONNECT_MS);
+    const again = track(platform.ble.getServices(BOOM));
+    expect(loads).toHaveLength(2);
+    loads[1].resolve(GattQueue);
+    await run(again.done);
+    expect(again.error).toBeNull();
   });
 });

@@ -6,8 +6,10 @@
 import type { VNode } from 'vue';
 import type { Platform } from '../types';
 import type { WebFacilities } from '../web';
+import { buildAndroidParts } from './androidPersona';
 import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
+import type { GattQueueClass } from './central';
 import { buildSimPlatform } from './world';
 
 export interface SimRuntime {
@@ -24,7 +26,13 @@ export interface SimRuntime {
  */
 const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
 
+/** The central's GATT queue loads with the first call on a device, with the products' behaviour. */
+const loadGattQueue = (): Promise<GattQueueClass> => import('./productBehaviour').then((m) => m.GattQueue);
+
 export function createSimRuntime(web: WebFacilities): SimRuntime {
+  // The Android persona's parts stay in this file: as a file of their own, fetched before the app
+  // can start, they cost an Android first visit more than they save an iPhone one.
+  const android = web.system.osName === 'android' ? buildAndroidParts : undefined;
   const { platform: sim, bench } = buildSimPlatform({
     os: web.system.osName,
     brand: web.system.brand,
@@ -35,7 +43,7 @@ export function createSimRuntime(web: WebFacilities): SimRuntime {
     http: web.http,
     events: web.events,
     log: web.log,
-  }, { load: loadProductBehaviour });
+  }, { behaviour: { load: loadProductBehaviour }, gattQueue: { load: loadGattQueue }, ...(android ? { android } : {}) });
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.

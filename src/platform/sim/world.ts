@@ -1,24 +1,24 @@
 /**
  * The simulated phone and the world around it, built from the options and from where the
  * products' behaviour comes: at once (`createSimPlatform` in index.ts) or loaded on first need
- * (the demo runtime).
+ * (the demo runtime), and from where the central's GATT queue comes. The Android persona's own
+ * parts (its bridge and overlays) are handed in by the caller.
  */
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
 import { networkBoundHttp } from './networkHttp';
 import type {
   EventBus, FileStore, HttpClient, KeyValueStore, Logger, Network, OsName, Platform, Ui,
 } from '../types';
-import { SimAndroidBridge } from './android';
+import type { BuildAndroidParts } from './androidPersona';
 import { ProductBehaviour, type BehaviourSource } from './behaviour';
+import { codeFrom, type CodeSource } from './codeSource';
 import { SimBench } from './bench';
-import { DEFAULT_SCAN_INTERVAL_MS, SimCentral } from './central';
+import { DEFAULT_SCAN_INTERVAL_MS, SimCentral, type GattQueueClass } from './central';
 import { ChangeHub } from './changes';
 import { demoProducts } from './demo';
-import { SimFloatingPopup, SimVolumeToast } from './overlays';
 import { SimPhone } from './phone';
 import type { ProductSetup } from './productSetup';
 import { Radio } from './radio';
-import { unavailableFiles, unavailableHttp } from './unavailable';
 
 export interface SimOptions {
   /** The phone's system (default 'android'); 'web' has neither native bridge. */
@@ -59,9 +59,24 @@ export interface SimPlatform {
 /** Android refuses BLE scans without the location permission. */
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
-export function buildSimPlatform(options: SimOptions, source: BehaviourSource): SimPlatform {
+/** The code the world is built of that may come later, or only for one persona. */
+export interface SimParts {
+  /** The products' behaviour. */
+  behaviour: BehaviourSource;
+  /** The central's GATT queue. */
+  gattQueue: CodeSource<GattQueueClass>;
+  /** Needed where the persona is Android, unused elsewhere. */
+  android?: BuildAndroidParts;
+}
+
+/** The app's files and HTTP are always given here; the demo brings the browser's own. */
+export type WorldOptions = SimOptions & Required<Pick<SimOptions, 'files' | 'http'>>;
+
+export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPlatform {
   const os = options.os ?? 'android';
-  const behaviour = new ProductBehaviour(source);
+  const androidParts = parts.android;
+  if (os === 'android' && !androidParts) throw new Error('the Android persona needs its parts (androidPersona.ts)');
+  const behaviour = new ProductBehaviour(parts.behaviour);
   const radio = new Radio(behaviour, {
     ...(options.roundTripMs !== undefined ? { roundTripMs: options.roundTripMs } : {}),
     ...(options.notifyDelayMs !== undefined ? { notifyDelayMs: options.notifyDelayMs } : {}),
@@ -72,6 +87,7 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
     ...(options.gattTimeoutMs !== undefined ? { gattTimeoutMs: options.gattTimeoutMs } : {}),
+    gattQueue: codeFrom(parts.gattQueue),
     scanAllowed: () => {
       if (os !== 'android') return true;
       if (phone.permission(LOCATION) === 'granted') return true;
@@ -81,8 +97,9 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
     },
   });
   const overlayChanges = new ChangeHub();
-  const floating = os === 'android' ? new SimFloatingPopup(overlayChanges) : null;
-  const volumeToast = os === 'android' ? new SimVolumeToast(overlayChanges) : null;
+  const android = os === 'android' && androidParts ? androidParts(radio, phone, overlayChanges) : null;
+  const floating = android?.floating ?? null;
+  const volumeToast = android?.volumeToast ?? null;
   const bench = new SimBench(radio, central, phone, floating, volumeToast, overlayChanges, behaviour);
   for (const setup of options.products ?? demoProducts(os)) bench.addProduct(setup);
 
@@ -91,9 +108,9 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
     ble: central,
     storage: options.storage ?? new MemoryStore(),
     events: options.events ?? new MemoryEventBus(),
-    files: options.files ?? unavailableFiles(),
+    files: options.files,
     // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
-    http: networkBoundHttp(options.http ?? unavailableHttp(), options.network ?? phone.network),
+    http: networkBoundHttp(options.http, options.network ?? phone.network),
     ui: options.ui ?? new RecordingUi(),
     network: options.network ?? phone.network,
     media: phone.media,
@@ -101,7 +118,7 @@ export function buildSimPlatform(options: SimOptions, source: BehaviourSource): 
     launcher: phone.launcher,
     permissions: phone.permissions,
     log: options.log ?? new MemoryLogger(),
-    ...(os === 'android' ? { android: new SimAndroidBridge(radio, phone) } : {}),
+    ...(android ? { android: android.bridge } : {}),
     ...(os === 'ios' ? { ios: phone.ios } : {}),
     ...(floating ? { floating } : {}),
     ...(volumeToast ? { volumeToast } : {}),

@@ -4,6 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createSimPlatform } from '../index';
 import { productBehaviour } from '../productBehaviour';
+import { GattQueue } from '../../gattQueue';
+import { unavailableFiles, unavailableHttp } from '../unavailable';
 import { buildSimPlatform } from '../world';
 import BenchHandle from './BenchHandle.vue';
 
@@ -75,7 +77,7 @@ describe('bench handle', () => {
       loads++;
       return Promise.resolve(productBehaviour);
     };
-    const { bench } = buildSimPlatform({ os: 'web', products: [{ model: 'TN-MINI', address: 'C0:4E:30:21:7B:10' }] }, { load });
+    const { bench } = buildSimPlatform({ os: 'web', products: [{ model: 'TN-MINI', address: 'C0:4E:30:21:7B:10' }], files: unavailableFiles(), http: unavailableHttp() }, { behaviour: { load }, gattQueue: { now: GattQueue } });
     wrapper = mount(BenchHandle, { props: { bench }, attachTo: document.body });
     await flushPromises();
     expect(loads).toBe(0);
