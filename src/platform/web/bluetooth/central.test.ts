@@ -15,6 +15,8 @@ async function setup(options: Partial<WebBleCentralOptions> = {}) {
   const device = bt.device(ID, { name: 'TN-BOOM-3F2A', services: { [SVC]: [CHR], [BATTERY]: [LEVEL] }, watch: false });
   bt.granted.push(device);
   const central = createWebBleCentral({ bluetooth: bt.asBluetooth(), userGesture: () => false, ...options });
+  // The connection code loads on the first call; loaded now, so fake timers find each GATT call started.
+  await central.ready();
   const states: ConnectionStateChange[] = [];
   const values: ValueChange[] = [];
   central.onConnectionStateChange((e) => states.push(e));
