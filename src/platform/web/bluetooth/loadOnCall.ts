@@ -20,9 +20,9 @@ export class LoadOnCall<T> {
     return this.loaded;
   }
 
-  /** Runs `use` with the code: at once when it is there, else once it has loaded. */
+  /** Runs `use` with the code: at once when it is there and no call waits, else in its turn. */
   call<R>(use: (code: T) => Promise<R>): Promise<R> {
-    if (this.loaded) return use(this.loaded);
+    if (this.loaded && this.waiting.length === 0) return use(this.loaded);
     return new Promise<R>((resolve, reject) => {
       this.waiting.push({
         run: (code) => {
@@ -45,7 +45,8 @@ export class LoadOnCall<T> {
       (code) => {
         this.loaded = code;
         this.loading = null;
-        for (const call of this.waiting.splice(0)) call.run(code);
+        // A call made by one that runs here (from a listener it reports to) joins the line behind the others.
+        for (let call = this.waiting.shift(); call; call = this.waiting.shift()) call.run(code);
         return code;
       },
       (error: unknown) => {
