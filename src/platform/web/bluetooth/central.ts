@@ -12,7 +12,7 @@ import { SPEAKER_SERVICE, type BleCentral, type ConnectionStateChange, type Valu
 import type { ConnectionContext, Connections } from './connection';
 import { DeviceRegistry } from './devices';
 import { Listeners } from './listeners';
-import { LoadOnCall } from './loadOnCall';
+import { loadOnCall } from './loadOnCall';
 import { withTimeout } from '../../gattQueue';
 import { WebScanner } from './scan';
 import { pageBluetooth, pageUserGesture } from './support';
@@ -108,7 +108,7 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
     reportLoss,
   };
   const loadCode = options.connectionCode ?? (() => import('./connection'));
-  const code = new LoadOnCall<Connections>(async () => (await loadCode()).createConnections(context));
+  const code = loadOnCall<Connections>(async () => (await loadCode()).createConnections(context));
 
   return {
     async openAdapter() {

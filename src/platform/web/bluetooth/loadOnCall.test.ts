@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LoadOnCall } from './loadOnCall';
+import { loadOnCall } from './loadOnCall';
 
-describe('LoadOnCall', () => {
+describe('loadOnCall', () => {
   it('runs the calls that waited in call order, and one they make behind them', async () => {
     let open!: (code: string) => void;
-    const code = new LoadOnCall(() => new Promise<string>((done) => (open = done)));
+    const code = loadOnCall(() => new Promise<string>((done) => (open = done)));
     const ran: string[] = [];
     const first = code.call(async (c) => {
       ran.push(`first ${c}`);
@@ -19,7 +19,7 @@ describe('LoadOnCall', () => {
   });
 
   it("once loaded, runs a call in the caller's task", async () => {
-    const code = new LoadOnCall(async () => 'loaded');
+    const code = loadOnCall(async () => 'loaded');
     await code.ready();
     let ran = false;
     void code.call(async () => void (ran = true));
@@ -29,7 +29,7 @@ describe('LoadOnCall', () => {
 
   it('rejects the waiting calls when the load fails, and loads again on the next call', async () => {
     let loads = 0;
-    const code = new LoadOnCall(async () => {
+    const code = loadOnCall(async () => {
       loads++;
       if (loads === 1) throw new Error('offline');
       return 'loaded';
