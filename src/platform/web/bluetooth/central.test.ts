@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPEAKER_CHARACTERISTIC, SPEAKER_SERVICE, type ConnectionStateChange, type ValueChange } from '../../types';
-import { createWebBleCentral, type WebBleCentral, type WebBleCentralOptions } from './central';
+import { createWebBleCentral, type ConnectionCode, type WebBleCentral, type WebBleCentralOptions } from './central';
+import * as connectionCode from './connection';
 import { FakeBluetooth } from './testing/fakeBluetooth';
 
 const SVC = SPEAKER_SERVICE.toLowerCase();
@@ -15,6 +16,8 @@ async function setup(options: Partial<WebBleCentralOptions> = {}) {
   const device = bt.device(ID, { name: 'TN-BOOM-3F2A', services: { [SVC]: [CHR], [BATTERY]: [LEVEL] }, watch: false });
   bt.granted.push(device);
   const central = createWebBleCentral({ bluetooth: bt.asBluetooth(), userGesture: () => false, ...options });
+  // The connection code loads on the first call; loaded now, so fake timers find each GATT call started.
+  await central.ready();
   const states: ConnectionStateChange[] = [];
   const values: ValueChange[] = [];
   central.onConnectionStateChange((e) => states.push(e));
@@ -324,5 +327,118 @@ describe('web BLE central: adapter', () => {
     await expect(central.startScan({ allowDuplicates: true })).rejects.toThrow(/not available/);
     await expect(central.connect(ID)).rejects.toThrow(/not available/);
     await expect(central.stopScan()).resolves.toBeUndefined();
+  });
+});
+
+describe('web BLE central: connection code, loaded on the first call that needs it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A granted speaker and a central whose connection code loads only when `open()` is called. */
+  function loading(load?: () => Promise<ConnectionCode>) {
+    let open!: () => void;
+    const gate = new Promise<void>((done) => (open = done));
+    const bt = new FakeBluetooth();
+    const device = bt.device(ID, { name: 'TN-BOOM-3F2A', services: { [SVC]: [CHR] }, watch: false });
+    bt.granted.push(device);
+    const loader = vi.fn(load ?? (() => gate.then(() => connectionCode)));
+    const central = createWebBleCentral({ bluetooth: bt.asBluetooth(), userGesture: () => false, connectionCode: loader });
+    const states: boolean[] = [];
+    central.onConnectionStateChange((e) => states.push(e.connected));
+    return { bt, device, central, loader, states, open, log: bt.log };
+  }
+
+  describe.each([
+    ['the code has loaded before the calls', true],
+    ['the calls are made while the code loads', false],
+  ])('%s', (_case, loadedFirst) => {
+    async function start(s: ReturnType<typeof loading>): Promise<void> {
+      if (!loadedFirst) return;
+      s.open();
+      await s.central.ready();
+    }
+
+    it('runs them in call order, one at a time, with the bytes given at call time', async () => {
+      const s = loading();
+      await start(s);
+      const bytes = Uint8Array.of(0xab, 0x01);
+      const calls = [
+        s.central.connect(ID),
+        s.central.getServices(ID),
+        s.central.setNotify(ID, SVC, CHR, true),
+        s.central.write(ID, SVC, CHR, bytes, 'write'),
+      ];
+      bytes.fill(0); // the caller reuses its buffer before the code is there
+      s.open();
+      await settle();
+      await Promise.all(calls);
+      expect(s.log.calls).toEqual([`connect ${ID}`, `getPrimaryServices ${ID}`, `getCharacteristic ${CHR}`, `startNotifications ${CHR}`, `write ${CHR} ab01`]);
+      expect(s.log.maxInFlight).toBe(1);
+      expect(s.states).toEqual([true]);
+      expect(s.loader).toHaveBeenCalledTimes(1);
+    });
+
+    it('lets a disconnect end what was asked before it, and not what was asked after it', async () => {
+      const s = loading();
+      await start(s);
+      const calls = [s.central.connect(ID), s.central.write(ID, SVC, CHR, Uint8Array.of(1), 'write'), s.central.disconnect(ID), s.central.connect(ID)];
+      s.open();
+      const outcomes = await Promise.all(calls.map((call) => outcome(call)));
+      expect(outcomes.map((o) => o.error?.message ?? 'ok')).toEqual([
+        `connect(${ID}) cancelled: the app disconnected`,
+        `write(${ID}, ${CHR}, write) cancelled: the app disconnected`,
+        'ok',
+        'ok',
+      ]);
+      expect(s.log.calls).toEqual([`connect ${ID}`]);
+      expect(s.states).toEqual([true]);
+    });
+  });
+
+  it('reaches the browser only once the code is there', async () => {
+    const s = loading();
+    const connecting = s.central.connect(ID);
+    await vi.advanceTimersByTimeAsync(60_000); // longer than any time-out: the load does not count
+    expect(s.log.calls).toEqual([]);
+    s.open();
+    expect((await outcome(connecting)).error).toBeUndefined();
+    expect(s.log.calls).toEqual([`connect ${ID}`]);
+  });
+
+  it('rejects the calls that waited for a failed load, and loads again on the next call', async () => {
+    let loads = 0;
+    const s = loading(async () => {
+      if (++loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return connectionCode;
+    });
+    const failed = await Promise.all([outcome(s.central.connect(ID)), outcome(s.central.getServices(ID))]);
+    expect(failed.map((o) => o.error?.message)).toEqual(['Failed to fetch dynamically imported module', 'Failed to fetch dynamically imported module']);
+    expect(s.log.calls).toEqual([]);
+    expect(s.states).toEqual([]);
+
+    expect((await outcome(s.central.connect(ID))).error).toBeUndefined();
+    expect(s.loader).toHaveBeenCalledTimes(2);
+    expect(s.states).toEqual([true]);
+  });
+
+  it('is not loaded by the adapter, scans, the chooser or listeners, and a loss report still reaches the listeners', async () => {
+    const s = loading();
+    s.central.onValueChange(() => undefined);
+    await s.central.openAdapter();
+    s.bt.chooser = { pick: s.device };
+    s.central.requestDeviceOnNextScan();
+    const scan = s.central.startScan({ allowDuplicates: true });
+    await vi.advanceTimersByTimeAsync(s.bt.chooserDelayMs);
+    await scan;
+    await vi.advanceTimersByTimeAsync(3000);
+    await s.central.stopScan();
+    // A disconnection report for a device the page knows is a loss, with the code loaded or not.
+    s.device.drop();
+    expect(s.states).toEqual([false]);
+    expect(s.loader).not.toHaveBeenCalled();
   });
 });

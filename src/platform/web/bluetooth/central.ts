@@ -1,11 +1,19 @@
 /**
  * The BLE central over the browser's Web Bluetooth. GATT operations on a device run one at a time
  * in call order, each with a time-out; a lost connection rejects whatever was still waiting.
+ *
+ * Availability, the adapter and scanning are here. Connecting, discovery, notifications, writes and
+ * disconnecting are in connection.ts, which loads on the first call that needs it (the first
+ * `connect`, in practice): a page that only scans never fetches it. Calls made while it loads run
+ * in call order once it is there; the listeners are here, so they are registered at once and hear
+ * every report, before the load and after.
  */
 import { SPEAKER_SERVICE, type BleCentral, type ConnectionStateChange, type ValueChange } from '../../types';
+import type { ConnectionContext, Connections } from './connection';
 import { DeviceRegistry } from './devices';
 import { Listeners } from './listeners';
-import { GattQueue, withTimeout } from '../../gattQueue';
+import { loadOnCall } from './loadOnCall';
+import { withTimeout } from '../../gattQueue';
 import { WebScanner } from './scan';
 import { pageBluetooth, pageUserGesture } from './support';
 
@@ -29,92 +37,44 @@ export interface WebBleCentralOptions {
   timeoutMs?: number;
   /** Period of the report of granted devices that cannot be watched, 1000 ms by default. */
   reportIntervalMs?: number;
+  /** Loads the connection code; a dynamic import of connection.ts by default. */
+  connectionCode?: () => Promise<ConnectionCode>;
 }
+
+export type ConnectionCode = typeof import('./connection');
 
 export interface WebBleCentral extends BleCentral {
   /** The next `startScan` opens the device chooser; for callers that know a tap started it. */
   requestDeviceOnNextScan(): void;
+  /**
+   * Loads the connection code now, if no call has yet; settles once it is there (or failed to
+   * load). Calls need not wait for it: for tests whose fake timers must find GATT calls started.
+   */
+  ready(): Promise<void>;
 }
-
-/** What the central keeps per device between calls. */
-interface DeviceLink {
-  readonly queue: GattQueue;
-  /** Discovered on the current connection; emptied when it ends. */
-  readonly services: Map<string, BluetoothRemoteGATTService>;
-  readonly characteristics: Map<string, BluetoothRemoteGATTCharacteristic>;
-  /** The characteristic object whose value changes are reported, per service and characteristic. */
-  readonly notifying: Map<string, BluetoothRemoteGATTCharacteristic>;
-  /** The state last reported to the listeners; undefined before the first report. */
-  connected: boolean | undefined;
-  /** The app's own disconnect is running: operations queued after it belong to the next connection. */
-  closing: boolean;
-  /** The browser reported the app's own close while it ran. */
-  closeEventSeen: boolean;
-  /** Browser reports still to come for closes the app made and has already handled. */
-  closeEventsDue: number;
-}
-
-/** `disconnect()` found nothing to close: no connection, and no operation under way. */
-export class NotConnectedError extends Error {
-  override readonly name = 'NotConnectedError';
-  constructor(readonly deviceId: string) {
-    super(`disconnect(${deviceId}): the device is not connected`);
-  }
-}
-
-const uuidKey = (serviceId: string, characteristicId: string): string => `${serviceId}|${characteristicId}`;
 
 export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleCentral {
   const bluetooth = options.bluetooth === undefined ? pageBluetooth() : options.bluetooth;
   const timeoutMs = options.timeoutMs ?? DEFAULT_GATT_TIMEOUT_MS;
   const valueChanges = new Listeners<ValueChange>();
   const stateChanges = new Listeners<ConnectionStateChange>();
-  const links = new Map<string, DeviceLink>();
-  const listening = new WeakSet<BluetoothRemoteGATTCharacteristic>();
-
-  const linkOf = (deviceId: string): DeviceLink => {
-    let link = links.get(deviceId);
-    if (!link) {
-      link = {
-        queue: new GattQueue(timeoutMs),
-        services: new Map(),
-        characteristics: new Map(),
-        notifying: new Map(),
-        connected: undefined,
-        closing: false,
-        closeEventSeen: false,
-        closeEventsDue: 0,
-      };
-      links.set(deviceId, link);
-    }
-    return link;
-  };
+  const reported = new Map<string, boolean>();
 
   const reportState = (deviceId: string, connected: boolean): void => {
-    linkOf(deviceId).connected = connected;
+    reported.set(deviceId, connected);
     stateChanges.emit({ deviceId, connected });
   };
 
-  /** The connection ended (the device went away, or the app closed it). */
-  const lost = (deviceId: string, reason: string): void => {
-    const link = linkOf(deviceId);
-    // The app's disconnect has ended what came before it; what waits now is for the next connection.
-    if (!link.closing) link.queue.cancelAll(reason);
-    link.services.clear();
-    link.characteristics.clear();
-    if (link.connected !== false) reportState(deviceId, false);
+  const reportLoss = (deviceId: string): void => {
+    if (reported.get(deviceId) !== false) reportState(deviceId, false);
   };
 
   const registry = new DeviceRegistry((device) => {
     device.addEventListener('gattserverdisconnected', () => {
-      const link = linkOf(device.id);
-      if (link.closing) link.closeEventSeen = true;
-      else if (link.closeEventsDue > 0) {
-        // A late report of a close the app made and has handled already.
-        link.closeEventsDue--;
-        return;
-      }
-      lost(device.id, 'the device disconnected');
+      // Before the connection code loads, nothing was connected by this page and nothing is queued.
+      const connections = code.now();
+      if (connections) connections.browserClosed(device.id);
+      else reportLoss(device.id);
     });
     scanner?.attach(device);
   });
@@ -138,64 +98,17 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
     return bluetooth;
   };
 
-  const findDevice = async (deviceId: string): Promise<BluetoothDevice> => {
-    const known = registry.get(deviceId);
-    if (known) return known;
-    const browser = requireBluetooth();
-    if (typeof browser.getDevices === 'function') {
-      for (const device of await withTimeout('getDevices', timeoutMs, () => browser.getDevices())) registry.add(device);
-    }
-    const granted = registry.get(deviceId);
-    if (!granted) throw new Error(`Unknown device ${deviceId}: it was never granted to this page`);
-    return granted;
+  const context: ConnectionContext = {
+    timeoutMs,
+    registry,
+    valueChanges,
+    requireBluetooth,
+    reported: (deviceId) => reported.get(deviceId),
+    reportState,
+    reportLoss,
   };
-
-  const serverOf = async (deviceId: string): Promise<BluetoothRemoteGATTServer> => {
-    const gatt = (await findDevice(deviceId)).gatt;
-    if (!gatt) throw new Error(`Device ${deviceId} has no GATT server`);
-    return gatt;
-  };
-
-  const serviceOf = async (deviceId: string, serviceId: string): Promise<BluetoothRemoteGATTService> => {
-    const link = linkOf(deviceId);
-    const cached = link.services.get(serviceId);
-    if (cached) return cached;
-    const service = await (await serverOf(deviceId)).getPrimaryService(serviceId);
-    link.services.set(serviceId, service);
-    return service;
-  };
-
-  const characteristicOf = async (deviceId: string, serviceId: string, characteristicId: string): Promise<BluetoothRemoteGATTCharacteristic> => {
-    const link = linkOf(deviceId);
-    const cached = link.characteristics.get(uuidKey(serviceId, characteristicId));
-    if (cached) return cached;
-    const characteristic = await (await serviceOf(deviceId, serviceId)).getCharacteristic(characteristicId);
-    link.characteristics.set(uuidKey(characteristic.service.uuid, characteristic.uuid), characteristic);
-    return characteristic;
-  };
-
-  /** Value changes of one characteristic object are reported through one listener, however often notify is switched on. */
-  const listenTo = (deviceId: string, characteristic: BluetoothRemoteGATTCharacteristic): void => {
-    const key = uuidKey(characteristic.service.uuid, characteristic.uuid);
-    const link = linkOf(deviceId);
-    link.notifying.set(key, characteristic);
-    if (listening.has(characteristic)) return;
-    listening.add(characteristic);
-    characteristic.addEventListener('characteristicvaluechanged', () => {
-      // An object from an earlier connection stays quiet once a newer one stands for the characteristic.
-      const view = characteristic.value;
-      if (!view || link.notifying.get(key) !== characteristic) return;
-      valueChanges.emit({
-        deviceId,
-        serviceId: characteristic.service.uuid,
-        characteristicId: characteristic.uuid,
-        value: new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)),
-      });
-    });
-  };
-
-  const gattCall = <T>(deviceId: string, operation: string, start: () => Promise<T>): Promise<T> =>
-    linkOf(deviceId).queue.run(operation, start);
+  const loadCode = options.connectionCode ?? (() => import('./connection'));
+  const code = loadOnCall<Connections>(async () => (await loadCode()).createConnections(context));
 
   return {
     async openAdapter() {
@@ -222,67 +135,16 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
       scanner?.requestDeviceOnNextScan();
     },
 
-    async connect(deviceId) {
-      await gattCall(deviceId, `connect(${deviceId})`, async () => {
-        await (await serverOf(deviceId)).connect();
-      });
-      reportState(deviceId, true);
+    ready: async () => {
+      await code.ready();
     },
 
-    async disconnect(deviceId) {
-      const link = linkOf(deviceId);
-      // Ends what was asked before this call, at once; a connect asked after it waits its turn
-      // behind the close instead of being cancelled by it.
-      const ended = link.queue.cancelAll('the app disconnected');
-      await gattCall(deviceId, `disconnect(${deviceId})`, async () => {
-        const gatt = (await findDevice(deviceId)).gatt;
-        const wasConnected = gatt?.connected === true || link.connected === true;
-        if (!wasConnected && ended === 0) throw new NotConnectedError(deviceId);
-        link.closing = true;
-        link.closeEventSeen = false;
-        const gattConnected = gatt?.connected === true;
-        try {
-          gatt?.disconnect(); // the browser reports gattserverdisconnected, when it was connected
-          if (gattConnected && !link.closeEventSeen) link.closeEventsDue++;
-          if (link.connected === true) lost(deviceId, 'the app disconnected');
-        } finally {
-          link.closing = false;
-        }
-      });
-    },
-
-    getServices(deviceId) {
-      return gattCall(deviceId, `getServices(${deviceId})`, async () => {
-        const services = await (await serverOf(deviceId)).getPrimaryServices();
-        const link = linkOf(deviceId);
-        for (const service of services) link.services.set(service.uuid, service);
-        return services.map((service) => ({ uuid: service.uuid }));
-      });
-    },
-
-    getCharacteristics(deviceId, serviceId) {
-      const service = serviceId.toLowerCase();
-      return gattCall(deviceId, `getCharacteristics(${deviceId}, ${service})`, async () => {
-        const characteristics = await (await serviceOf(deviceId, service)).getCharacteristics();
-        const link = linkOf(deviceId);
-        for (const c of characteristics) link.characteristics.set(uuidKey(c.service.uuid, c.uuid), c);
-        return characteristics.map((c) => ({ uuid: c.uuid }));
-      });
-    },
-
-    setNotify(deviceId, serviceId, characteristicId, enable) {
-      const service = serviceId.toLowerCase();
-      const id = characteristicId.toLowerCase();
-      return gattCall(deviceId, `setNotify(${deviceId}, ${id}, ${enable ? 'on' : 'off'})`, async () => {
-        const characteristic = await characteristicOf(deviceId, service, id);
-        if (!enable) {
-          await characteristic.stopNotifications();
-          return;
-        }
-        listenTo(deviceId, characteristic); // before starting, so the first value is not missed
-        await characteristic.startNotifications();
-      });
-    },
+    connect: (deviceId) => code.call((c) => c.connect(deviceId)),
+    disconnect: (deviceId) => code.call((c) => c.disconnect(deviceId)),
+    getServices: (deviceId) => code.call((c) => c.getServices(deviceId)),
+    getCharacteristics: (deviceId, serviceId) => code.call((c) => c.getCharacteristics(deviceId, serviceId)),
+    setNotify: (deviceId, serviceId, characteristicId, enable) =>
+      code.call((c) => c.setNotify(deviceId, serviceId, characteristicId, enable)),
 
     onValueChange(listener) {
       return valueChanges.add(listener);
@@ -293,14 +155,8 @@ export function createWebBleCentral(options: WebBleCentralOptions = {}): WebBleC
     },
 
     write(deviceId, serviceId, characteristicId, value, type) {
-      const service = serviceId.toLowerCase();
-      const id = characteristicId.toLowerCase();
       const bytes = new Uint8Array(value); // the caller may reuse its buffer while the write waits its turn
-      return gattCall(deviceId, `write(${deviceId}, ${id}, ${type})`, async () => {
-        const characteristic = await characteristicOf(deviceId, service, id);
-        if (type === 'write') await characteristic.writeValueWithResponse(bytes);
-        else await characteristic.writeValueWithoutResponse(bytes);
-      });
+      return code.call((c) => c.write(deviceId, serviceId, characteristicId, bytes, type));
     },
   };
 }

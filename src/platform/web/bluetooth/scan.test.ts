@@ -202,6 +202,7 @@ describe('web BLE central: scanning', () => {
 
     const states: boolean[] = [];
     central.onConnectionStateChange((e) => states.push(e.connected));
+    await central.ready(); // the connection code, which loads on the first call, is there before timers run
     const connecting = central.connect('picked');
     await vi.runAllTimersAsync();
     await connecting;
