@@ -79,7 +79,9 @@ async function removeOurWorkers(container: NonNullable<ServiceWorkerWindow['navi
 
 /** Never rejects: the app runs the same without a worker; the outcome goes to the debug log. */
 export async function registerServiceWorker(options: RegisterServiceWorkerOptions = {}): Promise<ServiceWorkerOutcome> {
-  const env = options.env ?? import.meta.env;
+  // The three facts by name: the whole of `import.meta.env` would write every setting of the build
+  // into this file.
+  const env = options.env ?? { DEV: import.meta.env.DEV, BASE_URL: import.meta.env.BASE_URL, VITE_SW: import.meta.env.VITE_SW };
   const win = options.win ?? window;
   const log = (...args: unknown[]) => options.log?.log('serviceWorker:', ...args);
   const outcome = await decide();
