@@ -28,7 +28,6 @@ const UPDATE_CHECKS = new RegExp(
     String.raw`[\\/]src[\\/]platform[\\/]web[\\/]aesCbc\.ts$`,
     String.raw`[\\/]src[\\/]utils[\\/](deviceData[\\/](index|results|location)|IOTool)\.ts$`,
     String.raw`[\\/]src[\\/]business-components[\\/]update-popup[\\/](index\.ts|progress\.ts|types\.ts|UpdatePopup\.vue)`,
-    String.raw`[\\/]node_modules[\\/]vant[\\/]es[\\/]progress[\\/]`,
   ].join('|'),
 );
 

@@ -28,6 +28,9 @@ let wrapper: VueWrapper | null = null;
 
 beforeAll(async () => {
   standIn = await startStandIn();
+  // The data prompt loads its progress bar once an import runs: loaded here, it draws within the
+  // fake clock's draining instead of after a real module load.
+  await Promise.all([import('vant/es/progress'), import('vant/es/progress/style/index')]);
 });
 afterAll(async () => {
   await standIn.close();

@@ -26,6 +26,8 @@ beforeAll(async () => {
   // The database module loads its file work on first use: loaded here, it comes from the module
   // cache within the fake clock's draining instead of after real file work.
   await import('@/utils/deviceData/operations');
+  // So does the progress bar, which the prompt loads once an import runs.
+  await Promise.all([import('vant/es/progress'), import('vant/es/progress/style/index')]);
   catalogue = await buildDatabase();
   const SQL = await nodeSqlLoader();
   const db = new SQL.Database();
