@@ -5,7 +5,7 @@ import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
 import { brotliFiles } from './scripts/vite-brotli-plugin.ts';
-import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantEnglishDefault } from './scripts/vite-first-paint-plugin.ts';
+import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantTextsOnDemand } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 /**
@@ -39,7 +39,7 @@ export default defineConfig({
     localePlugin(),
     iconFontFile({ subset: true }),
     i18nNamedVueImport(),
-    vantEnglishDefault(),
+    vantTextsOnDemand(),
     firstScreenPreload('src/pages/index/index.vue', {
       sim: 'src/platform/sim/runtime.ts',
       web: 'src/platform/web/runtime.ts',

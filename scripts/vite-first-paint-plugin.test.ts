@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
-import { englishVantDefault, hintInlined, iconFontFile, namedVueImport, pageIconInline } from './vite-first-paint-plugin';
+import { emptyVantDefault, hintInlined, iconFontFile, namedVueImport, pageIconInline } from './vite-first-paint-plugin';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -92,15 +92,16 @@ describe('the runtime hint in the page', () => {
 describe("Vant's built-in texts", () => {
   const LOCALE = resolve(import.meta.dirname, '../node_modules/vant/es/locale/index.mjs');
 
-  it('start English in the installed Vant, which keeps its Chinese texts out of the first load', () => {
-    const out = englishVantDefault(readFileSync(LOCALE, 'utf8'), LOCALE)!;
-    expect(out).toContain('import defaultMessages from "./lang/en-US.mjs";');
+  it('start with none in the installed Vant, which keeps both its tables out of the first load', () => {
+    const out = emptyVantDefault(readFileSync(LOCALE, 'utf8'), LOCALE)!;
+    expect(out).toContain('const defaultMessages = {};');
+    expect(out).not.toContain('en-US.mjs');
     expect(out).not.toContain('zh-CN.mjs');
   });
 
   it('leave every other module alone, and stop the build when the module changed shape', () => {
-    expect(englishVantDefault('export {}', '/app/node_modules/vant/es/button/index.mjs')).toBeNull();
-    expect(() => englishVantDefault('import zh from "./lang/zh-CN.mjs";', LOCALE)).toThrow(/locale module/);
+    expect(emptyVantDefault('export {}', '/app/node_modules/vant/es/button/index.mjs')).toBeNull();
+    expect(() => emptyVantDefault('import zh from "./lang/zh-CN.mjs";', LOCALE)).toThrow(/locale module/);
   });
 });
 

@@ -21,8 +21,9 @@
  * `inlinePageIcon`: the page's small icon goes into the page itself (half a kilobyte), so a first
  * visit asks for one file fewer while the first screen is still arriving.
  *
- * `vantEnglishDefault`: Vant's locale module builds its Chinese texts in; the build starts it with
- * its English ones, and the app fetches the Chinese ones when it speaks Chinese.
+ * `vantTextsOnDemand`: Vant's locale module builds its Chinese texts in; the build starts it with
+ * no texts at all. The first screens draw none of Vant's own texts, and the app fetches the table
+ * of the language it speaks when it needs one (src/platform/web/vantLocale.ts).
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -192,19 +193,19 @@ const VANT_DEFAULT_MESSAGES = 'import defaultMessages from "./lang/zh-CN.mjs";';
  * The app sets Vant's language before anything of Vant draws, and loads the Chinese texts when it
  * speaks Chinese (src/platform/web/vantLocale.ts), so the build starts Vant with its English ones.
  */
-export function englishVantDefault(code: string, id: string): string | null {
+export function emptyVantDefault(code: string, id: string): string | null {
   if (!VANT_LOCALE.test(id)) return null;
   if (!code.includes(VANT_DEFAULT_MESSAGES)) throw new Error(`${id}: Vant's locale module no longer starts with its Chinese texts as this build step expects`);
-  return code.replace(VANT_DEFAULT_MESSAGES, 'import defaultMessages from "./lang/en-US.mjs";');
+  return code.replace(VANT_DEFAULT_MESSAGES, 'const defaultMessages = {};');
 }
 
-export function vantEnglishDefault(): Plugin {
+export function vantTextsOnDemand(): Plugin {
   return {
-    name: 'tunora:vant-english-default',
+    name: 'tunora:vant-texts-on-demand',
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      const replaced = englishVantDefault(code, id);
+      const replaced = emptyVantDefault(code, id);
       return replaced === null ? null : { code: replaced, map: null };
     },
   };

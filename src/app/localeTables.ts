@@ -5,6 +5,7 @@
  * first script; every other part is a file of its own, fetched when the app needs it.
  */
 import enFirst from 'virtual:tunora-locale/en-first';
+import { vantTextsFor } from '@/platform/web/vantLocale';
 import type { AppLocale } from './locales';
 
 export type LocaleTable = Record<string, unknown>;
@@ -19,7 +20,8 @@ const firstParts: Record<AppLocale, () => Promise<LocaleTable>> = {
 };
 
 const restParts: Record<AppLocale, () => Promise<LocaleTable>> = {
-  en: async () => (await import('virtual:tunora-locale/en-rest')).default,
+  // Vant's own English texts come along (the first screens draw none of them).
+  en: async () => (await Promise.all([import('virtual:tunora-locale/en-rest'), vantTextsFor('en')]))[0].default,
   'zh-Hans': async () => (await import('virtual:tunora-locale/zh-Hans-rest')).default,
 };
 

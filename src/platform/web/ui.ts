@@ -11,6 +11,7 @@
 import type { ToastOptions } from 'vant';
 import type { ModalOptions, ToastIcon, Ui } from '../types';
 import { onFirstUse, type OnFirstUse } from '../onFirstUse';
+import { vantTextsReady } from './vantLocale';
 
 export type VantFeedback = typeof import('./vantFeedback');
 
@@ -26,7 +27,8 @@ export class WebUi implements Ui {
   /** Calls waiting for Vant's code, which run in the order they were made. */
   private waiting = 0;
 
-  constructor(load: () => Promise<VantFeedback> = () => import('./vantFeedback')) {
+  // Vant's own texts come with its calls: a dialog without named buttons shows Vant's.
+  constructor(load: () => Promise<VantFeedback> = async () => (await Promise.all([import('./vantFeedback'), vantTextsReady()]))[0]) {
     this.vant = onFirstUse(load);
   }
 
