@@ -29,7 +29,8 @@ const demo = hinted('sim', 'agreement');
 const real = hinted('web');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
 const onFirstUse = new Set(
-  ['src/platform/web/onDemand.ts', 'src/platform/web/launcher.ts', 'src/platform/web/vantFeedback.ts'].flatMap((source) => [...added(app, first, source)]),
+  // Vant's English texts come with its toast and dialog calls.
+  ['src/platform/web/onDemand.ts', 'src/platform/web/launcher.ts', 'src/platform/web/vantFeedback.ts', 'node_modules/vant/es/locale/lang/en-US.mjs'].flatMap((source) => [...added(app, first, source)]),
 );
 
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
@@ -40,8 +41,8 @@ console.log('Before any tap, with the runtime the first script preloads for the 
 console.log(line('  demo ("/", Android, first visit) JS', plus(weigh(app, [...first, ...demo], '.js'), inline)));
 console.log(line('  real speakers ("?ble=web") JS', plus(weigh(app, [...first, ...real], '.js'), inline)));
 console.log('On the first tap (fetched as it begins)');
-console.log(line('  files, HTTP, launcher, toasts JS', weigh(app, onFirstUse, '.js')));
-console.log(line('  files, HTTP, launcher, toasts CSS', weigh(app, onFirstUse, '.css')));
+console.log(line('  files, HTTP, launcher, Vant calls+texts JS', weigh(app, onFirstUse, '.js')));
+console.log(line('  files, HTTP, launcher, Vant calls+texts CSS', weigh(app, onFirstUse, '.css')));
 console.log('After the first picture, before any tap');
 console.log(line('  demo bench and overlays JS', weigh(app, extras, '.js')));
 console.log(line('  demo bench and overlays CSS', weigh(app, extras, '.css')));
