@@ -121,6 +121,8 @@ describe('data update prompt', () => {
     expect(isShown(PROMPT)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(completions(w)).toEqual([[true]]);
+    // It fades out as it was, not back to the question.
+    expect(document.querySelector(PROMPT)!.textContent).toContain('Downloading');
     expect(isShown(PROMPT)).toBe(false);
     expect(vi.getTimerCount()).toBe(baseline);
   });
