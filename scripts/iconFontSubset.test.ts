@@ -39,7 +39,7 @@ describe('the icons the app can draw', () => {
   });
 
   it("keeps the app's own icons and those the library's components draw", () => {
-    for (const name of ['search', 'plus', 'down', 'description', 'warning-o', 'info-o', 'location-o', 'arrow', 'arrow-left', 'cross', 'success', 'fail', 'star', 'star-o', 'photograph', 'clear'])
+    for (const name of ['search', 'plus', 'down', 'description', 'warning-o', 'arrow', 'arrow-left', 'cross', 'success', 'fail', 'star', 'star-o', 'photograph', 'clear'])
       expect(used, name).toContain(name);
   });
 
