@@ -3,6 +3,8 @@
  * order they were made, all in one go, once it is there: nothing else can slip in between them. A
  * failed load rejects the calls that waited for it, and the next call loads again.
  */
+import { onFirstUse } from '../../onFirstUse';
+
 export interface LoadOnCall<T> {
   /** The code once it has loaded, else null (for work that must run in the caller's task). */
   now(): T | null;
@@ -18,40 +20,34 @@ interface Waiting<T> {
 }
 
 export function loadOnCall<T>(load: () => Promise<T>): LoadOnCall<T> {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
+  // One shared load, forgotten when it fails, as everywhere else on demand.
+  const code = onFirstUse(load);
   const waiting: Waiting<T>[] = [];
 
-  const ready = (): Promise<T> => {
-    if (loaded) return Promise.resolve(loaded);
-    // Started in the caller's task; a load that throws at once fails as a rejected one does.
-    loading ??= new Promise<T>((done) => done(load())).then(
-      (code) => {
-        loaded = code;
-        loading = null;
+  const ready = (): Promise<T> =>
+    code.get().then(
+      (loaded) => {
         // A call made by one that runs here (from a listener it reports to) joins the line behind the others.
-        for (let next = waiting.shift(); next; next = waiting.shift()) next.run(code);
-        return code;
+        for (let next = waiting.shift(); next; next = waiting.shift()) next.run(loaded);
+        return loaded;
       },
       (error: unknown) => {
-        loading = null;
         for (const next of waiting.splice(0)) next.fail(error);
         throw error;
       },
     );
-    return loading;
-  };
 
   return {
-    now: () => loaded,
+    now: () => code.now(),
     ready,
     call: (use) => {
-      if (loaded && waiting.length === 0) return use(loaded);
+      const loaded = code.now();
+      if (loaded !== null && waiting.length === 0) return use(loaded);
       return new Promise((resolve, reject) => {
         waiting.push({
-          run: (code) => {
+          run: (now) => {
             try {
-              resolve(use(code));
+              resolve(use(now));
             } catch (error) {
               reject(error);
             }
