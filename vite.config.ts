@@ -5,6 +5,7 @@ import { releaseSettingsPlugin } from './scripts/vite-release-settings.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
 import { brotliFiles } from './scripts/vite-brotli-plugin.ts';
+import { inlineEntryStyles } from './scripts/vite-inline-styles-plugin.ts';
 import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantTextsOnDemand } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -47,6 +48,7 @@ export default defineConfig({
       agreement: 'src/app/agreement/FirstRunAgreement.vue',
     }),
     inlinePageIcon(),
+    inlineEntryStyles(),
     serviceWorkerPlugin(),
     brotliFiles(),
   ],

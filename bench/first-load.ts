@@ -4,12 +4,12 @@
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
  * address (which the page's first script preloads), and what loads later: the facilities that
  * wait for their first use (fetched as the first tap begins) and the demo's bench and overlays
- * (after the first picture). A script written into the page counts as a file of its own. Prints
+ * (after the first picture). A script or style written into the page counts as a file of its own. Prints
  * figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
  */
-import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, plus, staticClosure, weigh, weighInline, type BuiltApp, type Weight } from '../scripts/build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, inlineStyles, plus, staticClosure, weigh, weighInline, type BuiltApp, type Weight } from '../scripts/build-graph';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (label: string, w: Weight): string => `${label.padEnd(42)} ${kb(w.gzip).padStart(9)} gzip  ${kb(w.bytes).padStart(9)} raw  ${w.files} files`;
@@ -21,6 +21,7 @@ function added(app: BuiltApp, before: Set<string>, source: string): Set<string> 
 const app = await buildApp();
 const first = staticClosure(app, htmlFiles(app.html));
 const inline = weighInline(inlineScripts(app.html));
+const inlineCss = weighInline(inlineStyles(app.html));
 /** What the page's first script preloads for these groups, with what those files import. */
 const hinted = (...groups: string[]): Set<string> =>
   new Set([...staticClosure(app, groups.flatMap((group) => hintedFiles(app.html, group)))].filter((name) => !first.has(name)));
@@ -36,7 +37,8 @@ const onFirstUse = new Set(
 console.log('Named by the page HTML (entry, its static imports, the first screen\'s preloads, styles)');
 console.log(line('  JS', plus(weigh(app, first, '.js'), inline)));
 console.log(line('    of which written into the page', inline));
-console.log(line('  CSS', weigh(app, first, '.css')));
+console.log(line('  CSS', plus(weigh(app, first, '.css'), inlineCss)));
+console.log(line('    of which written into the page', inlineCss));
 console.log('Before any tap, with the runtime the first script preloads for the address');
 console.log(line('  demo ("/", Android, first visit) JS', plus(weigh(app, [...first, ...demo], '.js'), inline)));
 console.log(line('  real speakers ("?ble=web") JS', plus(weigh(app, [...first, ...real], '.js'), inline)));

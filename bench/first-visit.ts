@@ -4,13 +4,13 @@
  * (nothing cached, no worker) and, touching nothing, waits until the page has asked for nothing
  * new for a while. Prints the scripts and style sheets it fetched (gzip, as the files would be
  * sent compressed), so code loaded "after the first picture" without a tap counts too. Prints
- * figures; decides nothing. A script written into the page counts as a file of its own.
+ * figures; decides nothing. A script or style written into the page counts as a file of its own.
  *
  *   npx tsx bench/first-visit.ts            the three addresses
  *   npx tsx bench/first-visit.ts --files    and every file fetched
  */
 import { gzipSync } from 'node:zlib';
-import { inlineScripts } from '../scripts/build-graph';
+import { inlineScripts, inlineStyles } from '../scripts/build-graph';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { serveApp } from '../tests/e2e/support/globalSetup';
 
@@ -48,7 +48,11 @@ async function visit(url: string): Promise<Fetched[]> {
       const path = new URL(response.url()).pathname;
       if (response.request().isNavigationRequest()) {
         const page = response.text().then(
-          (html) => void fetched.push(...inlineScripts(html).map((code) => ({ path: '(script written into the page)', kind: 'js' as const, gzip: gzipSync(code, { level: 9 }).length }))),
+          (html) =>
+            void fetched.push(
+              ...inlineScripts(html).map((code) => ({ path: '(script written into the page)', kind: 'js' as const, gzip: gzipSync(code, { level: 9 }).length })),
+              ...inlineStyles(html).map((css) => ({ path: '(style written into the page)', kind: 'css' as const, gzip: gzipSync(css, { level: 9 }).length })),
+            ),
           () => undefined,
         );
         waiting.add(page);

@@ -4,7 +4,7 @@
  * screen's files so they load beside the app's own script.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
+import { buildApp, chunkOf, hintedFiles, htmlFiles, inlineScripts, inlineStyles, modulesIn, reachable, staticClosure, type BuiltApp } from './build-graph';
 
 let app: BuiltApp;
 beforeAll(async () => {
@@ -42,6 +42,17 @@ describe('the built runtimes', () => {
     expect(first.filter((m) => m.startsWith('virtual:tunora-locale/'))).toEqual(['virtual:tunora-locale/en-first']);
   });
 
+  it("the app script's styles come with the page, and nothing loaded later names them as a file", () => {
+    expect(inlineStyles(app.html)).toHaveLength(1);
+    expect(app.html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+    // Every file a dynamic import's preload list names is in the build.
+    const named = [...app.files.values()]
+      .filter((file) => file.fileName.endsWith('.js'))
+      .flatMap((file) => [...(/__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(new TextDecoder().decode(file.bytes))?.[1]?.matchAll(/"([^"]+)"/g) ?? [])].map((match) => match[1]!));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => !app.files.has(name))).toEqual([]);
+  });
+
   it("the first-run agreement is a file of its own, which the page's first script names apart from the runtimes", () => {
     const agreement = 'src/app/agreement/FirstRunAgreement.vue';
     expect(modulesIn(app, staticClosure(app, htmlFiles(app.html)))).not.toContain(agreement);
@@ -52,9 +63,14 @@ describe('the built runtimes', () => {
   });
 });
 
-describe("the page's inline scripts", () => {
+describe("the page's inline scripts and styles", () => {
   it('are the scripts without a source address, empty ones left out', () => {
     const html = '<head><script type="module" crossorigin src="/assets/index-a1.js"></script><script>var a = 1;</script>\n<script>\n</script></head><body><script async src="/x.js"></script><script type="text/javascript">b()</script></body>';
     expect(inlineScripts(html)).toEqual(['var a = 1;', 'b()']);
+  });
+
+  it('and the style elements, empty ones left out', () => {
+    const html = '<head><link rel="stylesheet" href="/a.css"><style>.a{color:red}</style><style media="print">\n</style></head><body><style>.b{}</style></body>';
+    expect(inlineStyles(html)).toEqual(['.a{color:red}', '.b{}']);
   });
 });

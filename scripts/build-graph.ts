@@ -80,6 +80,11 @@ export function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!).filter((code) => code.trim() !== '');
 }
 
+/** The page's own style elements, as it carries them. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]!).filter((css) => css.trim() !== '');
+}
+
 /** The files the page's first script preloads for one group ("sim", "web", "agreement"), as the build names them in the head. */
 export function hintedFiles(html: string, group: string): string[] {
   const found: string[] = [];
@@ -136,7 +141,7 @@ export function weigh(app: BuiltApp, names: Iterable<string>, extension: '.js' |
   return weight;
 }
 
-/** Scripts written into the page, weighed as if each were a file of its own. */
+/** Scripts or styles written into the page, weighed as if each were a file of its own. */
 export function weighInline(codes: readonly string[]): Weight {
   return codes.reduce<Weight>((w, code) => ({ files: w.files + 1, bytes: w.bytes + Buffer.byteLength(code), gzip: w.gzip + gzipSync(code, { level: 9 }).length }), { files: 0, bytes: 0, gzip: 0 });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { allowInlineScript, escapeAttribute, headerPolicy, metaPolicy, originOf, policyOfPage } from './contentSecurityPolicy';
+import { allowInline, escapeAttribute, type InlineDirective, headerPolicy, metaPolicy, originOf, policyOfPage } from './contentSecurityPolicy';
 import { POLICY_PLACEHOLDER } from './vite-csp-plugin';
 
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
@@ -61,15 +61,18 @@ describe('the app\'s security policy', () => {
     expect(at).toBeLessThan(html.indexOf('<script'));
   });
 
-  it('allows one inline script by its hash, in script-src alone, and refuses a page it cannot allow it in', () => {
-    const code = 'console.log("<a & b>")';
+  it.each<[InlineDirective, string, string]>([
+    ['script-src', 'console.log("<a & b>")', 'style-src'],
+    ['style-src', '.a::after{content:"<a & b>"}', 'script-src'],
+  ])('allows one inline element by its hash, in %s alone, and refuses a page it cannot allow it in', (directive, code, other) => {
     const page = `<head><meta http-equiv="Content-Security-Policy" content="${escapeAttribute(release)}" /><title>T</title></head>`;
-    const allowed = policyOfPage(allowInlineScript(page, code))!;
+    const allowed = policyOfPage(allowInline(page, directive, code))!;
     const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    expect(directives(allowed).get('script-src')).toEqual([...directives(release).get('script-src')!, hash]);
+    expect(directives(allowed).get(directive)).toEqual([...directives(release).get(directive)!, hash]);
+    expect(directives(allowed).get(other)).toEqual(directives(release).get(other));
     expect(allowed.replace(` ${hash}`, '')).toBe(release);
-    expect(allowInlineScript(page, code)).toContain('<title>T</title></head>');
-    expect(() => allowInlineScript('<head></head>', code)).toThrow(/no security policy/);
-    expect(() => allowInlineScript('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />', code)).toThrow(/no script-src/);
+    expect(allowInline(page, directive, code)).toContain('<title>T</title></head>');
+    expect(() => allowInline('<head></head>', directive, code)).toThrow(/no security policy/);
+    expect(() => allowInline('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />', directive, code)).toThrow(new RegExp(`no ${directive}`));
   });
 });

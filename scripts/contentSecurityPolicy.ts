@@ -81,14 +81,17 @@ export function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
-/** The page with its policy also allowing one inline script, named by the script's SHA-256 hash. */
-export function allowInlineScript(html: string, code: string): string {
+/** The policy directives that allow an inline element by its hash. */
+export type InlineDirective = 'script-src' | 'style-src';
+
+/** The page with its policy also allowing one inline script or style element, named by its SHA-256 hash. */
+export function allowInline(html: string, directive: InlineDirective, code: string): string {
   const policy = policyOfPage(html);
-  if (policy === null) throw new Error('The page carries no security policy to allow its inline script in');
+  if (policy === null) throw new Error(`The page carries no security policy to allow its inline ${directive === 'script-src' ? 'script' : 'style'} in`);
   const source = `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
   const directives = policy.split(/;\s*/);
-  const at = directives.findIndex((directive) => directive.startsWith('script-src '));
-  if (at < 0) throw new Error("The page's security policy names no script-src");
+  const at = directives.findIndex((written) => written.startsWith(`${directive} `));
+  if (at < 0) throw new Error(`The page's security policy names no ${directive}`);
   directives[at] = `${directives[at]} ${source}`;
   const allowed = directives.join('; ');
   return html.replace(META_POLICY, (_all, before: string, _content: string, after: string) => before + escapeAttribute(allowed) + after);

@@ -29,7 +29,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
-import { allowInlineScript } from './contentSecurityPolicy.ts';
+import { allowInline } from './contentSecurityPolicy.ts';
 import { iconCharacters, iconNamesUsed, subsetIconFont } from './iconFontSubset.ts';
 
 /** Files a chunk imports statically, itself included, and the style sheets they bring. */
@@ -67,7 +67,7 @@ export function hintInlined(html: string, code: string): string {
   // Else on its own line, just before the head's end.
   const at = first ? first.index : rest.lastIndexOf('\n', head) + 1;
   const page = `${rest.slice(0, at)}    <script>${code}</script>\n${rest.slice(at)}`;
-  return allowInlineScript(page, code);
+  return allowInline(page, 'script-src', code);
 }
 
 const HINT_FILE = 'runtime-hint.js';

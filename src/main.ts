@@ -94,7 +94,8 @@ async function start(): Promise<void> {
   });
   whenFirstScreenDrawn(stack, agreementFirst, () => {
     void runtime.extras().then((nodes) => (extras.value = nodes));
-    void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, registerServiceWorker }) => {
+    void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, linkManifest, registerServiceWorker }) => {
+      linkManifest();
       const outcome = await registerServiceWorker({ log: platform.log });
       const page = outcome.status === 'registered' ? browserLoadedFilesPage() : null;
       if (page) await handOverLoadedFiles(page);

@@ -45,8 +45,9 @@ interface Manifest {
 /** How many products the link knows: no screen lists them before a scan. */
 const productCount = (page: Page): Promise<number> => page.evaluate(() => window.__link?.productData.length ?? 0);
 
-/** The manifest the page links to, with its address. */
+/** The manifest the page links to, with its address: the page links it once its first screen is drawn. */
 async function readManifest(page: Page): Promise<{ href: string; manifest: Manifest }> {
+  await page.waitForSelector('link[rel="manifest"]', { state: 'attached' });
   return page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     if (!link) throw new Error('the page links no manifest');

@@ -11,6 +11,10 @@
  */
 import type { Logger } from '../types';
 
+// The manifest link comes with the worker's code: both make the app installable, and neither is
+// needed before the first screen is drawn.
+export { linkManifest } from './manifestLink';
+
 /** The build facts the decision reads (`import.meta.env`). */
 export interface ServiceWorkerEnv {
   DEV: boolean;
