@@ -6,7 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/vite-csp-plugin.ts';
 import { localePlugin } from './scripts/vite-locale-plugin.ts';
 import { brotliFiles } from './scripts/vite-brotli-plugin.ts';
 import { inlineEntryStyles } from './scripts/vite-inline-styles-plugin.ts';
-import { lineIconSprite } from './scripts/vite-line-icon-sprite.ts';
+import { pageSprite } from './scripts/vite-page-sprite.ts';
 import { firstScreenPreload, i18nNamedVueImport, iconFontFile, inlinePageIcon, vantTextsOnDemand } from './scripts/vite-first-paint-plugin.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -49,7 +49,7 @@ export default defineConfig({
       agreement: 'src/app/agreement/FirstRunAgreement.vue',
     }),
     inlinePageIcon(),
-    lineIconSprite(),
+    pageSprite(),
     inlineEntryStyles(),
     serviceWorkerPlugin(),
     brotliFiles(),

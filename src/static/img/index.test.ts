@@ -6,11 +6,15 @@ import { img, batteryPicture } from './index';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const folders = ['app', 'device', 'player', 'fm'];
-const pictureFiles = folders.flatMap((folder) =>
-  readdirSync(join(here, folder))
-    .filter((name) => /\.(svg|png)$/.test(name))
-    .map((name) => join(folder, name)),
-);
+/** Drawn from the sprite the page carries (scripts/vite-page-sprite.ts), never by address. */
+const drawnByThePage = [join('app', 'more.svg')];
+const pictureFiles = folders
+  .flatMap((folder) =>
+    readdirSync(join(here, folder))
+      .filter((name) => /\.(svg|png)$/.test(name))
+      .map((name) => join(folder, name)),
+  )
+  .filter((file) => !drawnByThePage.includes(file));
 
 function leaves(value: unknown): string[] {
   if (typeof value === 'string') return [value];

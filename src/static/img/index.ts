@@ -1,6 +1,7 @@
 // The app's own pictures by name. Screens import addresses from here rather than writing paths, so a
 // renamed or missing file fails the build instead of showing a broken image.
 import { appPictures, speakerPlaceholder } from './home';
+import logo from './app/logo.svg';
 import searchBadge from './app/search-badge.svg';
 import tip from './app/tip.svg';
 
@@ -62,7 +63,7 @@ const modes = {
 } satisfies Record<string, ModePictures>;
 
 export const img = {
-  app: { ...appPictures, searchBadge, tip },
+  app: { ...appPictures, logo, searchBadge, tip },
   device: { charging, shutdown, speakerPlaceholder, warning, success, colourWheel },
   /** Battery levels 1 (lowest) to 5, index 0 to 4. */
   battery: [battery1, battery2, battery3, battery4, battery5],
