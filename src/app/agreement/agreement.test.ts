@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTING_VARIABLES } from '@/service/settings';
 import { MemoryStore } from '@/platform/memory';
 import type { OsName } from '@/platform/types';
-import { AGREEMENT_ACCEPTED_KEY, needsAgreement, recordAcceptance } from './agreement';
-import { agreementLanguage, documentUrl } from './settings';
+import { AGREEMENT_ACCEPTED_KEY, agreementLanguage, documentUrl, needsAgreement, recordAcceptance } from './agreement';
 import { agreementTestPhone } from './testPlatform';
 
 describe('needsAgreement', () => {

@@ -3,7 +3,7 @@
  * links to the maker's pages, drawn as elements (no HTML strings), each paragraph indented by two
  * full-width spaces.
  */
-import type { AgreementDocument, AgreementLanguage } from './settings';
+import type { AgreementDocument, AgreementLanguage } from './agreement';
 
 export interface MessageLink {
   link: AgreementDocument;

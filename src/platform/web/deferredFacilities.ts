@@ -1,8 +1,10 @@
 /**
  * Stand-ins for the file store, the HTTP client and the launcher whose code loads on first use
  * (platform/web/onDemand.ts): every call waits for that load, then runs as the real one does.
+ * An HTTP call whose client cannot load fails as one that finds the service out of reach.
  */
 import type { FileStore, HttpClient, Launcher } from '../types';
+import { HttpFailure } from '../httpFailure';
 import { onFirstUse, type OnFirstUse } from '../onFirstUse';
 import { DOC_ROOT } from './fileRoots';
 import { browserOpenEnvironment, openUrlIn, type OpenEnvironment } from './openUrl';
@@ -34,7 +36,13 @@ export interface DeferredFacilities {
 export function createDeferredFacilities(options: OnDemandOptions, openEnvironment: () => OpenEnvironment = browserOpenEnvironment): DeferredFacilities {
   const loaded: OnFirstUse<OnDemandFacilities> = onFirstUse(async () => (await import('./onDemand')).createOnDemandFacilities(options));
   const files = async (): Promise<FileStore> => (await loaded.get()).files;
-  const http = async (): Promise<HttpClient> => (await loaded.get()).http;
+  const http = async (): Promise<HttpClient> => {
+    try {
+      return (await loaded.get()).http;
+    } catch (error) {
+      throw new HttpFailure('The HTTP client could not load', 'unreachable', { cause: error });
+    }
+  };
   const launcher = async (): Promise<Launcher> => (await loaded.get()).launcher();
   return {
     files: {
