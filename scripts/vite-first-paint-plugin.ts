@@ -98,9 +98,7 @@ export function firstScreenPreload(screen: string, runtimes: Readonly<Record<str
         if (!bundle || !ctx.chunk) return [];
         const chunkOf = (source: string): Rollup.OutputChunk => {
           const target = resolve(root, source);
-          const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-          // A module in a chunk group has the group's chunk, which is no module's facade.
-          const found = chunks.find((item) => item.facadeModuleId === target) ?? chunks.find((item) => item.moduleIds.includes(target));
+          const found = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === target);
           if (!found || found.type !== 'chunk') throw new Error(`the build has no chunk for ${source}`);
           return found;
         };
