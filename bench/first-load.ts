@@ -39,6 +39,7 @@ console.log(line('  JS', plus(weigh(app, first, '.js'), inline)));
 console.log(line('    of which written into the page', inline));
 console.log(line('  CSS', plus(weigh(app, first, '.css'), inlineCss)));
 console.log(line('    of which written into the page', inlineCss));
+console.log(line('  the page itself, all it carries included', weighInline([app.html])));
 console.log('Before any tap, with the runtime the first script preloads for the address');
 console.log(line('  demo ("/", Android, first visit) JS', plus(weigh(app, [...first, ...demo], '.js'), inline)));
 console.log(line('  real speakers ("?ble=web") JS', plus(weigh(app, [...first, ...real], '.js'), inline)));
