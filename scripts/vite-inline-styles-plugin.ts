@@ -6,9 +6,9 @@
  * these styles are about 12 KB compressed, inside what a new connection sends before its first
  * acknowledgement).
  *
- * The style sheet is taken out of the app script's list of styles as soon as it is written, so
- * that neither the page's links nor the style lists of the files loaded on demand name it (they
- * would fetch it again), and the file is left out of the build.
+ * The style sheet is taken out of the app script's list of styles as soon as the build has listed
+ * it, so that neither the page's links nor the style lists of the files loaded on demand name it
+ * (they would fetch it again); the file is left out of the build.
  */
 import type { Plugin } from 'vite';
 import { allowInline } from './contentSecurityPolicy.ts';

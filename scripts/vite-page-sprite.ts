@@ -55,8 +55,8 @@ export function pageSprite(sources: readonly SpriteSource[] = PAGE_DRAWINGS): Pl
     },
     transformIndexHtml() {
       const symbols = sources.map((source) => symbolsOf(root, source)).join('');
-      // Out of sight and of the accessibility tree (line-icon.css gives it no size).
-      return [{ tag: 'svg', attrs: { class: 'line-icons', 'aria-hidden': 'true', focusable: 'false' }, children: symbols, injectTo: 'body-prepend' }];
+      // Out of sight and of the accessibility tree (src/components/line-icon/line-icon.css gives it no size).
+      return [{ tag: 'svg', attrs: { class: 'page-sprite', 'aria-hidden': 'true', focusable: 'false' }, children: symbols, injectTo: 'body-prepend' }];
     },
   };
 }
