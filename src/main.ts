@@ -14,6 +14,8 @@ import { afterFirstContent } from '@/platform/web/firstContent';
 import { onFirstInteraction } from '@/platform/web/firstInteraction';
 import { BlueBooth } from '@/utils/bluebooth';
 import { needsAgreement } from '@/app/agreement/agreement';
+import type { OnFirstUse } from '@/platform/onFirstUse';
+import type { SimBench } from '@/platform/sim';
 import { firstRunAgreementCode } from '@/app/agreement/load';
 
 /** The longest the work behind the first picture waits for a screen that never says it has drawn. */
@@ -36,6 +38,22 @@ function whenFirstScreenDrawn(stack: PageStack, agreementFirst: boolean, work: (
   if (agreementFirst) return start();
   stack.top.lifecycle.add('ready', start);
   setTimeout(start, FIRST_SCREEN_PATIENCE_MS);
+}
+
+/**
+ * The bench, for tests and the console: `await __benchReady()` builds the world it plays (the
+ * virtual products load on first need), after which `__bench` answers at once.
+ */
+function exposeBench(bench: OnFirstUse<SimBench>): void {
+  Object.defineProperty(window, '__bench', {
+    configurable: true,
+    get: (): SimBench => {
+      const built = bench.now();
+      if (!built) throw new Error('the virtual products are not loaded yet: await __benchReady() first');
+      return built;
+    },
+  });
+  Object.assign(window, { __benchReady: () => bench.get() });
 }
 
 async function start(): Promise<void> {
@@ -82,7 +100,8 @@ async function start(): Promise<void> {
   // Tests and curious people reach the running app's pieces here, where the simulator runs (or
   // with "debug" in the address).
   if (bench || new URLSearchParams(search).has('debug')) {
-    Object.assign(window, { __bench: bench, __link: blueBooth, __stack: stack });
+    Object.assign(window, { __link: blueBooth, __stack: stack });
+    if (bench) exposeBench(bench);
   }
 
   // Files, HTTP, the launcher, the toasts and the texts beyond the first screens load as the first

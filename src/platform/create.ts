@@ -8,6 +8,7 @@
  * simulator code, and the demo carries no Web Bluetooth.
  */
 import type { VNode } from 'vue';
+import type { OnFirstUse } from './onFirstUse';
 import type { Platform } from './types';
 import type { SimBench } from './sim';
 import { createWebFacilities, type WebFacilities } from './web';
@@ -20,8 +21,8 @@ export type Runtime = 'sim' | 'web';
 export interface AppPlatform {
   platform: Platform;
   runtime: Runtime;
-  /** The simulator's bench (sim runtime only). */
-  bench: SimBench | null;
+  /** The simulator's bench (sim runtime only); `get` builds the world it plays if nothing has yet. */
+  bench: OnFirstUse<SimBench> | null;
   web: WebFacilities;
   /** Whether this page can use Web Bluetooth ('ok' on the sim runtime, which does not need it). */
   bluetoothSupport: WebBluetoothSupport;
@@ -56,7 +57,7 @@ export async function createAppPlatform(search: string, hooks?: WebBleHooks, web
     return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]) };
   }
   const { createSimRuntime } = await import('./sim/runtime');
-  const { platform, bench, extras } = createSimRuntime(web);
+  const { platform, bench, extras } = await createSimRuntime(web);
   return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform) };
 }
 

@@ -16,6 +16,7 @@ import type { SimFloatingPopup, FloatingState, SimVolumeToast, VolumeToastState 
 import type { PhoneSnapshot, SimPhone } from './phone';
 import type { ProductInfo, ProductKind, VirtualProduct } from './product';
 import { freeAddress, type ProductSetup } from './productSetup';
+import { linkCrossings, type LinkCrossings } from './linkModel';
 import type { FrameDirection, FrameRecord, GattStats, LinkModel, Radio } from './radio';
 import { ProductShell } from './shell';
 import type { VirtualSpeaker } from './speaker';
@@ -29,6 +30,8 @@ export interface BenchSnapshot {
   bluetoothOn: boolean;
   scanning: boolean;
   link: LinkModel;
+  /** How the link's round trip splits into its crossings now. */
+  crossings: LinkCrossings;
   floating: FloatingState | null;
   volumeToast: VolumeToastState | null;
   frameCount: number;
@@ -63,6 +66,7 @@ export class SimBench {
       bluetoothOn: this.radio.adapterOn,
       scanning: this.central.scanning,
       link: { ...this.radio.link },
+      crossings: linkCrossings(this.radio.link),
       floating: this.floatingPopup?.state() ?? null,
       volumeToast: this.toast?.state() ?? null,
       frameCount: this.radio.frames.length,

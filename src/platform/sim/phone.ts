@@ -8,7 +8,12 @@ import type {
   SystemInfo, Unsubscribe, WindowMetrics,
 } from '../types';
 import { ChangeHub, Listeners } from './changes';
-import type { Radio } from './radio';
+
+/** What the phone hears of its own audio from the radio (the phone plays music over a classic link). */
+export interface PhoneAudio {
+  readonly phoneMusicActive: boolean;
+  onPhoneMusicChange(listener: (on: boolean) => void): unknown;
+}
 
 export interface PhoneOptions {
   os: OsName;
@@ -74,14 +79,25 @@ export class SimPhone {
   private readonly hides = new Listeners<void>();
   private readonly permissionListeners = new Set<Parameters<Permissions['listen']>[0]>();
 
-  constructor(
-    options: PhoneOptions,
-    private readonly radio: Radio,
-  ) {
+  /** The radio, once the world around the phone is built; until then the phone plays nothing. */
+  private audio: PhoneAudio | null = null;
+
+  constructor(options: PhoneOptions) {
     this.os = options.os;
     this.brand = options.brand ?? (options.os === 'ios' ? 'apple' : options.os === 'android' ? 'pixel' : 'web');
     this.locale = options.locale ?? 'en';
+  }
+
+  /** Joins the phone to the radio of the world built around it (once). */
+  attachRadio(radio: PhoneAudio): void {
+    if (this.audio) throw new Error('the phone already has a radio');
+    this.audio = radio;
     radio.onPhoneMusicChange(() => this.changes.emit());
+    this.changes.emit();
+  }
+
+  private get musicActive(): boolean {
+    return this.audio?.phoneMusicActive ?? false;
   }
 
   // ----------------------------------------------------------------------------------------------
@@ -179,7 +195,7 @@ export class SimPhone {
   };
 
   readonly ios: IosBridge = {
-    isOtherAudioPlaying: () => this.radio.phoneMusicActive,
+    isOtherAudioPlaying: () => this.musicActive,
     openSettings: (address: string) => {
       this.settings.push(address);
       this.changes.emit();
@@ -263,7 +279,7 @@ export class SimPhone {
       brand: this.brand,
       locale: this.locale,
       mediaVolume: this.volume,
-      musicActive: this.radio.phoneMusicActive,
+      musicActive: this.musicActive,
       networkType: this.networkType,
       lastNetworkType: this.lastNetworkType,
       foreground: this.foreground,

@@ -2,73 +2,86 @@
  * The demo runtime: the simulated phone with its virtual products, over the browser's own store,
  * files, HTTP, dialogs and locale. Reached only by dynamic import from platform/create.ts, so the
  * real-speaker runtime never loads it.
+ *
+ * The phone itself is here. The world around it (the radio, the central and the products) is a
+ * file of its own (demoWorld.ts): on iOS and the web persona it loads on the app's first Bluetooth
+ * call that needs it, or when the bench is asked for; a first visit that only looks at the home
+ * screen never fetches it. Android's native bridge answers some questions at once (the bonded
+ * devices, the permissions), so there the runtime waits for the world, which the page's first
+ * script has already asked for beside this file.
  */
 import type { VNode } from 'vue';
+import { loadOnCall, type OnFirstUse } from '../onFirstUse';
 import type { Platform } from '../types';
 import type { WebFacilities } from '../web';
-import { buildAndroidParts } from './androidPersona';
-import type { Behaviour } from './behaviour';
 import type { SimBench } from './bench';
-import type { GattQueueClass } from './central';
-import { buildSimPlatform } from './world';
+import { lateCentral } from './lateCentral';
+import { networkBoundHttp } from './networkHttp';
+import { SimPhone } from './phone';
+import type { DemoWorld } from './demoWorld';
 
 export interface SimRuntime {
   platform: Platform;
-  bench: SimBench;
-  /** The bench handle and drawer and the Android overlays, drawn beside the app once it shows. */
+  /** The bench with the world it plays: `get` builds that world if nothing has asked for it yet. */
+  bench: OnFirstUse<SimBench>;
+  /** The bench handle and drawer, and the Android overlays where built, drawn beside the app once it shows. */
   extras(platform: Platform): Promise<VNode[]>;
 }
 
-/**
- * The code that answers the products' frames loads when the phone first connects to one (the load
- * runs beside the simulated connect) or the bench's drawer first opens: a visit that only looks at
- * the device list never fetches it.
- */
-const loadProductBehaviour = (): Promise<Behaviour> => import('./productBehaviour').then((m) => m.productBehaviour);
+export type BuildWorld = (phone: SimPhone) => DemoWorld;
 
-/** The central's GATT queue loads with the first call on a device, with the products' behaviour. */
-const loadGattQueue = (): Promise<GattQueueClass> => import('./productBehaviour').then((m) => m.GattQueue);
+const demoWorldCode = (): Promise<BuildWorld> => import('./demoWorld').then(({ buildDemoWorld }) => buildDemoWorld);
 
-export function createSimRuntime(web: WebFacilities): SimRuntime {
-  // The Android persona's parts stay in this file: as a file of their own, fetched before the app
-  // can start, they cost an Android first visit more than they save an iPhone one.
-  const android = web.system.osName === 'android' ? buildAndroidParts : undefined;
-  const { platform: sim, bench } = buildSimPlatform({
-    os: web.system.osName,
-    brand: web.system.brand,
-    locale: web.system.getLocale(),
-    storage: web.storage,
-    ui: web.ui,
-    files: web.files,
-    http: web.http,
-    events: web.events,
-    log: web.log,
-  }, { behaviour: { load: loadProductBehaviour }, gattQueue: { load: loadGattQueue }, ...(android ? { android } : {}) });
+export async function createSimRuntime(web: WebFacilities, worldCode: () => Promise<BuildWorld> = demoWorldCode): Promise<SimRuntime> {
+  const phone = new SimPhone({ os: web.system.osName, brand: web.system.brand, locale: web.system.getLocale() });
+  const world = loadOnCall<DemoWorld>(async () => {
+    const built = (await worldCode())(phone);
+    late.join(built.central);
+    return built;
+  });
+  const late = lateCentral(world);
+  const android = phone.os === 'android' ? (await world.ready()).android : null;
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.
-  web.app.onHide(() => bench.sendToBackground());
-  web.app.onShow(() => bench.bringToForeground());
-  web.network.onChange(({ isConnected }) => (isConnected ? bench.restoreNetwork() : bench.cutNetwork()));
+  web.app.onHide(() => phone.sendToBackground());
+  web.app.onShow(() => phone.bringToForeground());
+  web.network.onChange(({ isConnected }) => (isConnected ? phone.restoreNetwork() : phone.cutNetwork()));
 
   const platform: Platform = {
-    ...sim,
     // The persona's facts come from the address; the locale is kept across reloads.
     system: web.system,
-    launcher: web.launcher,
+    ble: late.central,
+    storage: web.storage,
+    events: web.events,
+    files: web.files,
+    // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
+    http: networkBoundHttp(web.http, phone.network),
+    ui: web.ui,
+    network: phone.network,
+    media: phone.media,
     app: {
-      onShow: (listener) => sim.app.onShow(listener),
-      onHide: (listener) => sim.app.onHide(listener),
+      onShow: (listener) => phone.app.onShow(listener),
+      onHide: (listener) => phone.app.onHide(listener),
       exit: () => {
-        sim.app.exit();
+        phone.app.exit();
         web.app.exit();
       },
     },
+    launcher: web.launcher,
+    permissions: phone.permissions,
+    log: web.log,
+    ...(android ? { android: android.bridge, floating: android.floating, volumeToast: android.volumeToast } : {}),
+    ...(phone.os === 'ios' ? { ios: phone.ios } : {}),
+  };
+  const bench: OnFirstUse<SimBench> = {
+    get: () => world.ready().then((built) => built.bench),
+    now: () => world.now()?.bench ?? null,
   };
   return {
     platform,
     bench,
     // The panel and overlays are off screen until used: their code need not hold up the first picture.
-    extras: async (app) => (await import('./panel/mount')).mountSimExtras(bench, app),
+    extras: async (app) => (await import('./panel/mount')).mountSimExtras(bench, world.now()?.drawOwn(app) ?? []),
   };
 }

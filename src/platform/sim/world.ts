@@ -9,7 +9,7 @@ import { networkBoundHttp } from './networkHttp';
 import type {
   EventBus, FileStore, HttpClient, KeyValueStore, Logger, Network, OsName, Platform, Ui,
 } from '../types';
-import type { BuildAndroidParts } from './androidPersona';
+import type { AndroidParts, BuildAndroidParts } from './androidPersona';
 import { ProductBehaviour, type BehaviourSource } from './behaviour';
 import { codeFrom, type CodeSource } from './codeSource';
 import { SimBench } from './bench';
@@ -72,8 +72,19 @@ export interface SimParts {
 /** The app's files and HTTP are always given here; the demo brings the browser's own. */
 export type WorldOptions = SimOptions & Required<Pick<SimOptions, 'files' | 'http'>>;
 
-export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPlatform {
-  const os = options.os ?? 'android';
+/** The world around a phone: its radio, central and products, the bench, and Android's own parts. */
+export interface SimWorld {
+  central: SimCentral;
+  bench: SimBench;
+  android: AndroidParts | null;
+}
+
+/** The world options the phone itself does not take. */
+export type WorldSettings = Pick<SimOptions, 'products' | 'roundTripMs' | 'notifyDelayMs' | 'connectDelayMs' | 'connectTimeoutMs' | 'scanIntervalMs' | 'gattTimeoutMs'>;
+
+/** Builds the radio, the central and the products around a phone, and joins the phone to the radio. */
+export function buildSimWorld(phone: SimPhone, options: WorldSettings, parts: SimParts): SimWorld {
+  const os = phone.os;
   const androidParts = parts.android;
   if (os === 'android' && !androidParts) throw new Error('the Android persona needs its parts (androidPersona.ts)');
   const behaviour = new ProductBehaviour(parts.behaviour);
@@ -83,7 +94,7 @@ export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPla
     ...(options.connectDelayMs !== undefined ? { connectDelayMs: options.connectDelayMs } : {}),
     ...(options.connectTimeoutMs !== undefined ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
   });
-  const phone = new SimPhone({ os, brand: options.brand, locale: options.locale }, radio);
+  phone.attachRadio(radio);
   const central = new SimCentral(radio, {
     scanIntervalMs: options.scanIntervalMs ?? DEFAULT_SCAN_INTERVAL_MS,
     ...(options.gattTimeoutMs !== undefined ? { gattTimeoutMs: options.gattTimeoutMs } : {}),
@@ -98,11 +109,15 @@ export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPla
   });
   const overlayChanges = new ChangeHub();
   const android = os === 'android' && androidParts ? androidParts(radio, phone, overlayChanges) : null;
-  const floating = android?.floating ?? null;
-  const volumeToast = android?.volumeToast ?? null;
-  const bench = new SimBench(radio, central, phone, floating, volumeToast, overlayChanges, behaviour);
+  const bench = new SimBench(radio, central, phone, android?.floating ?? null, android?.volumeToast ?? null, overlayChanges, behaviour);
   for (const setup of options.products ?? demoProducts(os)) bench.addProduct(setup);
+  return { central, bench, android };
+}
 
+export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPlatform {
+  const phone = new SimPhone({ os: options.os ?? 'android', brand: options.brand, locale: options.locale });
+  const { central, bench, android } = buildSimWorld(phone, options, parts);
+  const network = options.network ?? phone.network;
   const platform: Platform = {
     system: phone.system,
     ble: central,
@@ -110,18 +125,16 @@ export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPla
     events: options.events ?? new MemoryEventBus(),
     files: options.files,
     // The bench's network cut reaches the app's HTTP calls, not only its network listeners.
-    http: networkBoundHttp(options.http, options.network ?? phone.network),
+    http: networkBoundHttp(options.http, network),
     ui: options.ui ?? new RecordingUi(),
-    network: options.network ?? phone.network,
+    network,
     media: phone.media,
     app: phone.app,
     launcher: phone.launcher,
     permissions: phone.permissions,
     log: options.log ?? new MemoryLogger(),
-    ...(android ? { android: android.bridge } : {}),
-    ...(os === 'ios' ? { ios: phone.ios } : {}),
-    ...(floating ? { floating } : {}),
-    ...(volumeToast ? { volumeToast } : {}),
+    ...(android ? { android: android.bridge, floating: android.floating, volumeToast: android.volumeToast } : {}),
+    ...(phone.os === 'ios' ? { ios: phone.ios } : {}),
   };
   return { platform, bench };
 }

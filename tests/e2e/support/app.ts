@@ -16,6 +16,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs on the new context before the app is opened (routes, a stand-in of the journey's own). */
   beforeStart?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * Whether to wait for the app's start and build the bench's world (default true with the
+   * simulator): off the Android persona the virtual products load only when first needed.
+   */
+  benchReady?: boolean;
 }
 
 export interface OpenedApp {
@@ -40,7 +45,14 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   const query = [`os=${options.os ?? 'android'}`, options.query].filter(Boolean).join('&');
   const url = `${appUrl}/?${query}`;
   await page.goto(url);
+  if (options.benchReady !== false && !/(^|&)ble=web(&|$)/.test(query)) await benchReady(page);
   return { context, page, url };
+}
+
+/** Waits for the app to start and builds the world its bench plays, so `window.__bench` answers. */
+export async function benchReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__benchReady === 'function');
+  await page.evaluate(() => window.__benchReady?.().then(() => undefined));
 }
 
 /** Accepts the first-run agreement when the Android persona shows it. */

@@ -35,8 +35,14 @@ export interface DropRace {
 
 declare global {
   interface Window {
-    /** The bench of the virtual products (null with `?ble=web`, where real speakers answer). */
+    /**
+     * The bench of the virtual products (absent with `?ble=web`, where real speakers answer). Until
+     * the world it plays is built (at once on Android, else on the app's first scan or connection,
+     * or by `__benchReady`), reading it throws.
+     */
     __bench: SimBench;
+    /** Builds the world the bench plays, if nothing has yet. */
+    __benchReady?: () => Promise<SimBench>;
     __stack: PageStack;
     __link: BlueBooth;
     __offers?: OfferWatch;

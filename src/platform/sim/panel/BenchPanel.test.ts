@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createSimPlatform } from '../index';
 import { productBehaviour } from '../productBehaviour';
 import { GattQueue } from '../../gattQueue';
+import { onFirstUse } from '../../onFirstUse';
 import { unavailableFiles, unavailableHttp } from '../unavailable';
 import { buildSimPlatform } from '../world';
 import BenchHandle from './BenchHandle.vue';
@@ -24,7 +25,7 @@ afterEach(() => {
 /** The panel opened from its handle (its code loads on that tap), on its Phone tab, where the link controls are. */
 async function openPanel() {
   const { bench } = createSimPlatform({ os: 'web', products: [] });
-  wrapper = mount(BenchHandle, { props: { bench }, attachTo: document.body });
+  wrapper = mount(BenchHandle, { props: { bench: onFirstUse(() => Promise.resolve(bench)) }, attachTo: document.body });
   expect(document.querySelector('[data-test="bench"]')).toBeNull();
   await wrapper.find('[data-test="bench-handle"]').trigger('click');
   await vi.waitFor(() => expect(document.querySelector('[data-test="bench"] .van-tab')).not.toBeNull());
@@ -71,19 +72,24 @@ describe('bench panel link controls', () => {
 });
 
 describe('bench handle', () => {
-  it('the drawer opens with the products\' behaviour loaded, so its controls can change them', async () => {
+  it('the drawer opens with the world and the products\' behaviour loaded, so its controls can change them', async () => {
     let loads = 0;
+    let worlds = 0;
     const load = () => {
       loads++;
       return Promise.resolve(productBehaviour);
     };
     const { bench } = buildSimPlatform({ os: 'web', products: [{ model: 'TN-MINI', address: 'C0:4E:30:21:7B:10' }], files: unavailableFiles(), http: unavailableHttp() }, { behaviour: { load }, gattQueue: { now: GattQueue } });
-    wrapper = mount(BenchHandle, { props: { bench }, attachTo: document.body });
+    const world = onFirstUse(() => {
+      worlds++;
+      return Promise.resolve(bench);
+    });
+    wrapper = mount(BenchHandle, { props: { bench: world }, attachTo: document.body });
     await flushPromises();
-    expect(loads).toBe(0);
+    expect([worlds, loads]).toEqual([0, 0]);
     await wrapper.find('[data-test="bench-handle"]').trigger('click');
     await vi.waitFor(() => expect(document.querySelector('[data-test="bench"] .van-tab')).not.toBeNull());
-    expect(loads).toBe(1);
+    expect([worlds, loads]).toEqual([1, 1]);
     bench.setBattery('C0:4E:30:21:7B:10', 12);
     expect(bench.speaker('C0:4E:30:21:7B:10').state.battery).toBe(12);
   });

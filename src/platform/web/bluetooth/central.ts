@@ -12,7 +12,7 @@ import { SPEAKER_SERVICE, type BleCentral, type ConnectionStateChange, type Valu
 import type { ConnectionContext, Connections } from './connection';
 import { DeviceRegistry } from './devices';
 import { Listeners } from './listeners';
-import { loadOnCall } from './loadOnCall';
+import { loadOnCall } from '../../onFirstUse';
 import { withTimeout } from '../../gattQueue';
 import { WebScanner } from './scan';
 import { pageBluetooth, pageUserGesture } from './support';

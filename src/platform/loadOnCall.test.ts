@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadOnCall } from './loadOnCall';
+import { loadOnCall } from './onFirstUse';
 
 describe('loadOnCall', () => {
   it('runs the calls that waited in call order, and one they make behind them', async () => {
