@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, saveScreenshot } from './support/app';
+import { benchReady, openApp, saveScreenshot } from './support/app';
 import { policyViolations } from './support/csp';
 import { connectFromSearch, freshStart, screenOf, settle, waitForScreen } from './support/journeys';
 import { answerFrom, startStandIn, type RunningStandIn } from './support/standIn';
@@ -107,6 +107,7 @@ describe('hostile timing and a broken network', () => {
       // A newer database is offered; the next start asks to import it, over a slow line.
       await control('database', { ver: 40 });
       await page.reload();
+      await benchReady(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 40000, uploadThroughput: 40000 });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { screenAddress, screenPaths, settle } from './support/journeys';
-import { openApp, saveScreenshot } from './support/app';
+import { benchReady, openApp, saveScreenshot } from './support/app';
 import { ATT, HCI, type EmulatedSpeaker } from './support/bluetoothEmulation';
 import { useWebBluetoothSession } from './support/webBluetoothSession';
 
@@ -208,7 +208,8 @@ describe('without Web Bluetooth', () => {
       await saveScreenshot(page, `web-bluetooth-notice-${language}`);
 
       await notice.locator('.bt-notice__demo').click();
-      await page.waitForFunction(() => Boolean(window.__bench));
+      // The demo runs: its bench is there.
+      await benchReady(page);
       expect(new URL(page.url()).searchParams.has('ble')).toBe(false);
       await expect.poll(() => notice.count()).toBe(0);
     } finally {
