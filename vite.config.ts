@@ -45,10 +45,8 @@ export default defineConfig({
     firstScreenPreload('src/pages/index/index.vue', {
       sim: 'src/platform/sim/runtime.ts',
       web: 'src/platform/web/runtime.ts',
-      // The first-run agreement, and the world around the simulated phone, which only Android
-      // asks for before its first picture.
+      // The first-run agreement, which only Android asks for.
       agreement: 'src/app/agreement/FirstRunAgreement.vue',
-      world: 'src/platform/sim/demoWorld.ts',
     }),
     inlinePageIcon(),
     pageSprite(),

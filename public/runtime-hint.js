@@ -4,24 +4,22 @@
  * head), so the two downloads overlap instead of following each other. Only this address's
  * runtime is fetched: the real-speaker page ("?ble=web", as src/platform/create.ts reads it)
  * never loads the simulator. On the demo's Android persona it also fetches the first-run
- * agreement and the world around the simulated phone. A plain script, so it needs nothing from the app's bundle.
+ * agreement. A plain script, so it needs nothing from the app's bundle.
  */
 (function () {
   var query = new URLSearchParams(location.search);
   var runtime = query.get('ble') === 'web' ? 'web' : 'sim';
   var groups = [runtime];
-  // The first-run agreement's files and the simulated world's, for the phone that asks for them
-  // before its first picture: the demo's Android persona (any "os" but "ios" and "web", as
-  // src/platform/web/system.ts reads it). The real-speaker page runs as "web".
+  // The first-run agreement's files, for the phone that asks for it: the demo's Android persona
+  // (any "os" but "ios" and "web", as src/platform/web/system.ts reads it). The real-speaker page
+  // runs as "web".
   var os = (query.get('os') || '').trim().toLowerCase();
-  if (runtime === 'sim' && os !== 'ios' && os !== 'web') groups.push('agreement', 'world');
-  var asked = {};
+  if (runtime === 'sim' && os !== 'ios' && os !== 'web') groups.push('agreement');
   for (var g = 0; g < groups.length; g++) {
-    // The group's file and the files it imports, one meta each; a file two groups share, once.
+    // The group's file and the files it imports, one meta each.
     var metas = document.querySelectorAll('meta[name="tunora-runtime-' + groups[g] + '"]');
     for (var i = 0; i < metas.length; i++) {
-      if (!metas[i].content || asked[metas[i].content]) continue;
-      asked[metas[i].content] = true;
+      if (!metas[i].content) continue;
       var link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';

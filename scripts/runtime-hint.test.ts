@@ -53,10 +53,8 @@ describe.each([
     ['?os=web', false],
     ['?ble=web', false],
     ['?os=android&ble=web', false],
-  ])('on "%s" preloads the first-run agreement and the simulated world: %s (only the Android persona asks for them)', (search, asks) => {
-    // The world's file imports the demo runtime's: asked for once.
-    const files = runOn(hint, search, { ...metas, agreement: ['/assets/agreement1.js', '/assets/settings1.js'], world: ['/assets/world1.js', '/assets/runtime-sim1.js'] });
-    expect(files.filter((file) => /agreement1|settings1|world1/.test(file))).toEqual(asks ? ['/assets/agreement1.js', '/assets/settings1.js', '/assets/world1.js'] : []);
-    expect(new Set(files).size).toBe(files.length);
+  ])('on "%s" preloads the first-run agreement: %s (only the Android persona asks for it)', (search, asks) => {
+    const files = runOn(hint, search, { ...metas, agreement: ['/assets/agreement1.js', '/assets/settings1.js'] });
+    expect(files.filter((file) => /agreement1|settings1/.test(file))).toEqual(asks ? ['/assets/agreement1.js', '/assets/settings1.js'] : []);
   });
 });

@@ -61,6 +61,9 @@ async function start(): Promise<void> {
   const late: { link: BlueBooth | null; stack: PageStack | null } = { link: null, stack: null };
   const search = window.location.search;
   const web = createPageFacilities(search);
+  // Behind the first-run agreement the app launches on its acceptance, so what only a launched app
+  // needs may come after the agreement's text.
+  const agreementFirst = needsAgreement(web);
   // The runtime's code and the language's table load side by side.
   const i18n = createLookup(web.system, { [FALLBACK_LOCALE]: fallbackTable });
   const [runtime] = await Promise.all([
@@ -71,6 +74,7 @@ async function start(): Promise<void> {
         mayOpenChooser: () => late.stack?.top.path === 'pages/index/search',
       },
       web,
+      { launchLater: agreementFirst },
     ),
     followLocale(i18n, { first: loadLocaleTable, rest: loadLocaleRest }),
   ]);
@@ -83,13 +87,12 @@ async function start(): Promise<void> {
   // The first screen's module is evaluated before the app mounts, so the page host draws that
   // screen in the app's first picture instead of a frame after it; so is the first-run agreement's
   // (preloaded by the page's first script) where it asks. A failed load is tried again as it draws.
-  const agreementFirst = needsAgreement(platform);
   await Promise.all([stack.top.screen?.loader?.(), agreementFirst ? firstRunAgreementCode.get().catch(() => undefined) : undefined]);
   const t = (key: string): string => i18n.global.t(key);
   const root = createAppRoot({ platform, link: blueBooth, t, nav: stack });
 
   const extras = shallowRef<VNode[]>([]);
-  const app = createApp({ render: () => h(App, { platform, root, bluetoothSupport }, { default: () => extras.value }) });
+  const app = createApp({ render: () => h(App, { platform, root, bluetoothSupport, beforeLaunch: runtime.ready }, { default: () => extras.value }) });
   app.provide(platformKey, platform);
   app.provide(linkKey, blueBooth);
   app.provide(runtimeKey, runtime.runtime);
@@ -112,6 +115,7 @@ async function start(): Promise<void> {
     void textsReady().catch(() => undefined);
   });
   whenFirstScreenDrawn(stack, agreementFirst, () => {
+    if (agreementFirst) runtime.ready().catch(() => undefined);
     void runtime.extras().then((nodes) => (extras.value = nodes));
     void import('@/platform/web/serviceWorker').then(async ({ browserLoadedFilesPage, handOverLoadedFiles, linkManifest, registerServiceWorker }) => {
       linkManifest();

@@ -28,6 +28,16 @@ export interface AppPlatform {
   bluetoothSupport: WebBluetoothSupport;
   /** What the runtime draws beside the app (the demo's bench and overlays); loaded after the first picture. */
   extras(): Promise<VNode[]>;
+  /** Settles once the runtime has all it needs for the app to launch (see `launchLater`). */
+  ready(): Promise<void>;
+}
+
+export interface AppPlatformOptions {
+  /**
+   * The app starts behind the first-run agreement, and launches only when it is accepted (after
+   * `ready`): what the runtime needs only for a launched app may come after the first picture.
+   */
+  launchLater?: boolean;
 }
 
 export function runtimeOf(search: string): Runtime {
@@ -49,16 +59,21 @@ export function createPageFacilities(search: string): WebFacilities {
   return createWebFacilities({ search: runtimeOf(search) === 'web' ? webPersona(search) : search });
 }
 
-export async function createAppPlatform(search: string, hooks?: WebBleHooks, web = createPageFacilities(search)): Promise<AppPlatform> {
+export async function createAppPlatform(
+  search: string,
+  hooks?: WebBleHooks,
+  web = createPageFacilities(search),
+  options: AppPlatformOptions = {},
+): Promise<AppPlatform> {
   const runtime = runtimeOf(search);
   if (runtime === 'web') {
     const { createWebRuntime } = await import('./web/runtime');
     const { platform, bluetoothSupport } = createWebRuntime(web, hooks);
-    return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]) };
+    return { platform, runtime, bench: null, web, bluetoothSupport, extras: () => Promise.resolve([]), ready: () => Promise.resolve() };
   }
   const { createSimRuntime } = await import('./sim/runtime');
-  const { platform, bench, extras } = await createSimRuntime(web);
-  return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform) };
+  const { platform, bench, extras, ready } = await createSimRuntime(web, { launchLater: options.launchLater === true });
+  return { platform, runtime, bench, web, bluetoothSupport: 'ok', extras: () => extras(platform), ready };
 }
 
 /** Reloads the app on the simulated phone with its virtual products. */

@@ -12,13 +12,13 @@ afterEach(() => {
 });
 
 /** The runtime for an address, counting the loads of the world's code; `failFirst` fails the first load. */
-async function runtimeFor(search: string, failFirst = false) {
+async function runtimeFor(search: string, failFirst = false, launchLater = false) {
   let loads = 0;
   const worldCode = () => {
     loads++;
     return loads === 1 && failFirst ? Promise.reject(new Error('offline')) : Promise.resolve(buildDemoWorld);
   };
-  const runtime = await createSimRuntime(createWebFacilities({ search, fileBackend: new MemoryFileBackend() }), worldCode);
+  const runtime = await createSimRuntime(createWebFacilities({ search, fileBackend: new MemoryFileBackend() }), { worldCode, launchLater });
   return { ...runtime, loads: () => loads };
 }
 
@@ -38,6 +38,25 @@ describe('the demo runtime', () => {
     expect(built.products()).toHaveLength(6);
     expect(() => built.setBattery(built.idOf('TN-BOOM'), 10)).toThrow('not loaded');
     expect(loads()).toBe(1);
+  });
+});
+
+describe('the world around the Android phone behind the first-run agreement', () => {
+  it('comes once the runtime is asked to get ready for the launch; the bridge is not there before', async () => {
+    const { platform, ready, bench, loads } = await runtimeFor('?os=android', false, true);
+    expect(loads()).toBe(0);
+    expect(() => platform.android).toThrow('before the world around the phone is built');
+    await ready();
+    expect(loads()).toBe(1);
+    expect(platform.android?.getBondedDevices()).toEqual([]);
+    expect(platform.floating).toBeDefined();
+    expect(bench.now()?.products()).toHaveLength(6);
+  });
+
+  it('elsewhere, getting ready for the launch builds nothing', async () => {
+    const { ready, loads } = await runtimeFor('?os=ios', false, true);
+    await ready();
+    expect(loads()).toBe(0);
   });
 });
 

@@ -7,8 +7,9 @@
  * file of its own (demoWorld.ts): on iOS and the web persona it loads on the app's first Bluetooth
  * call that needs it, or when the bench is asked for; a first visit that only looks at the home
  * screen never fetches it. Android's native bridge answers some questions at once (the bonded
- * devices, the permissions), so there the runtime waits for the world, which the page's first
- * script has already asked for beside this file.
+ * devices, the permissions), so there the app starts with the world built, unless it starts
+ * behind the first-run agreement: nothing asks the bridge before the agreement is accepted, and
+ * the world loads behind the agreement's text (`ready`).
  */
 import type { VNode } from 'vue';
 import { loadOnCall, type OnFirstUse } from '../onFirstUse';
@@ -18,10 +19,13 @@ import type { SimBench } from './bench';
 import { lateCentral } from './lateCentral';
 import { networkBoundHttp } from './networkHttp';
 import { SimPhone } from './phone';
+import type { AndroidParts } from './androidPersona';
 import type { DemoWorld } from './demoWorld';
 
 export interface SimRuntime {
   platform: Platform;
+  /** Builds the world if nothing has yet; the app launches only once it has (on Android, where it may come late). */
+  ready(): Promise<void>;
   /** The bench with the world it plays: `get` builds that world if nothing has asked for it yet. */
   bench: OnFirstUse<SimBench>;
   /** The bench handle and drawer, and the Android overlays where built, drawn beside the app once it shows. */
@@ -32,7 +36,15 @@ export type BuildWorld = (phone: SimPhone) => DemoWorld;
 
 const demoWorldCode = (): Promise<BuildWorld> => import('./demoWorld').then(({ buildDemoWorld }) => buildDemoWorld);
 
-export async function createSimRuntime(web: WebFacilities, worldCode: () => Promise<BuildWorld> = demoWorldCode): Promise<SimRuntime> {
+export interface SimRuntimeOptions {
+  /** Where the world's code comes from (the world's own file by default). */
+  worldCode?: () => Promise<BuildWorld>;
+  /** The app starts behind the first-run agreement: Android's world may then come after the first picture. */
+  launchLater?: boolean;
+}
+
+export async function createSimRuntime(web: WebFacilities, options: SimRuntimeOptions = {}): Promise<SimRuntime> {
+  const worldCode = options.worldCode ?? demoWorldCode;
   const phone = new SimPhone({ os: web.system.osName, brand: web.system.brand, locale: web.system.getLocale() });
   const world = loadOnCall<DemoWorld>(async () => {
     const built = (await worldCode())(phone);
@@ -40,7 +52,14 @@ export async function createSimRuntime(web: WebFacilities, worldCode: () => Prom
     return built;
   });
   const late = lateCentral(world);
-  const android = phone.os === 'android' ? (await world.ready()).android : null;
+  const isAndroid = phone.os === 'android';
+  if (isAndroid && !options.launchLater) await world.ready();
+  /** Android's own parts, asked for only once the app has launched, with the world built. */
+  const androidPart = <K extends 'bridge' | 'floating' | 'volumeToast'>(key: K): AndroidParts[K] => {
+    const parts = world.now()?.android;
+    if (!parts) throw new Error(`the Android persona's ${key} is asked for before the world around the phone is built`);
+    return parts[key];
+  };
 
   // The browser's own visibility and connectivity drive the simulated phone too, so the bench and
   // the browser agree on whether the app is in the background or offline.
@@ -71,17 +90,29 @@ export async function createSimRuntime(web: WebFacilities, worldCode: () => Prom
     launcher: web.launcher,
     permissions: phone.permissions,
     log: web.log,
-    ...(android ? { android: android.bridge, floating: android.floating, volumeToast: android.volumeToast } : {}),
     ...(phone.os === 'ios' ? { ios: phone.ios } : {}),
   };
+  if (isAndroid) {
+    Object.defineProperties(platform, {
+      android: { enumerable: true, get: () => androidPart('bridge') },
+      floating: { enumerable: true, get: () => androidPart('floating') },
+      volumeToast: { enumerable: true, get: () => androidPart('volumeToast') },
+    });
+  }
   const bench: OnFirstUse<SimBench> = {
     get: () => world.ready().then((built) => built.bench),
     now: () => world.now()?.bench ?? null,
   };
   return {
     platform,
+    // Only Android's launch needs the world; elsewhere it waits for the first Bluetooth call.
+    ready: () => (isAndroid ? world.ready().then(() => undefined) : Promise.resolve()),
     bench,
     // The panel and overlays are off screen until used: their code need not hold up the first picture.
-    extras: async (app) => (await import('./panel/mount')).mountSimExtras(bench, world.now()?.drawOwn(app) ?? []),
+    // Android's overlays come with its world, which it builds before it launches.
+    extras: async (app) => {
+      const [{ mountSimExtras }, built] = await Promise.all([import('./panel/mount'), isAndroid ? world.ready() : world.now()]);
+      return mountSimExtras(bench, built?.drawOwn(app) ?? []);
+    },
   };
 }

@@ -2,7 +2,9 @@
  * The simulated phone and the world around it, built from the options and from where the
  * products' behaviour comes: at once (`createSimPlatform` in index.ts) or loaded on first need
  * (the demo runtime), and from where the central's GATT queue comes. The Android persona's own
- * parts (its bridge and overlays) are handed in by the caller.
+ * parts (its bridge and overlays) are handed in by the caller. `buildSimWorld` builds the world
+ * around a phone that already exists: the demo builds its phone first and the world when the app
+ * first needs it.
  */
 import { MemoryEventBus, MemoryLogger, MemoryStore, RecordingUi } from '../memory';
 import { networkBoundHttp } from './networkHttp';

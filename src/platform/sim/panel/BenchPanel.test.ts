@@ -93,4 +93,19 @@ describe('bench handle', () => {
     bench.setBattery('C0:4E:30:21:7B:10', 12);
     expect(bench.speaker('C0:4E:30:21:7B:10').state.battery).toBe(12);
   });
+
+  it('comes back when the world cannot load (offline), and the next tap loads it again', async () => {
+    const { bench } = createSimPlatform({ os: 'web', products: [] });
+    let tries = 0;
+    const world = onFirstUse(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(bench)));
+    wrapper = mount(BenchHandle, { props: { bench: world }, attachTo: document.body });
+    const handle = () => wrapper?.find<HTMLElement>('[data-test="bench-handle"]');
+    await handle()?.trigger('click');
+    await vi.waitFor(() => expect(handle()?.element.style.display).toBe(''));
+    expect(document.querySelector('[data-test="bench"]')).toBeNull();
+
+    await handle()?.trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('[data-test="bench"] .van-tab')).not.toBeNull());
+    expect(tries).toBe(2);
+  });
 });
