@@ -18,9 +18,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function start(osName: 'android' | 'ios' | 'web', locale = 'zh-Hans', store = new MemoryStore()) {
+function start(osName: 'android' | 'ios' | 'web', locale = 'zh-Hans', store = new MemoryStore(), ready?: () => Promise<void>) {
   const phone = agreementTestPhone(osName, locale, store);
-  wrapper = mount(FirstRunAgreement, { props: { platform: phone.platform }, attachTo: document.body });
+  wrapper = mount(FirstRunAgreement, { props: { platform: phone.platform, ...(ready ? { ready } : {}) }, attachTo: document.body });
   return { ...phone, wrapper };
 }
 
@@ -43,6 +43,17 @@ function onScreen(w: VueWrapper) {
 }
 
 describe('first-run agreement flow', () => {
+  it('reports the acceptance once the runtime is ready for the app to launch', async () => {
+    let readyNow = (): void => undefined;
+    const store = new MemoryStore();
+    const { wrapper: w } = start('android', 'en', store, () => new Promise<void>((done) => (readyNow = done)));
+    await onScreen(w).confirm.trigger('click');
+    expect(store.get(AGREEMENT_ACCEPTED_KEY)).toBe('1');
+    expect(w.emitted('accepted')).toBeUndefined();
+    readyNow();
+    await vi.waitFor(() => expect(w.emitted('accepted')).toHaveLength(1));
+  });
+
   it('accepting remembers it: the app starts and the next start shows no dialog', async () => {
     const store = new MemoryStore();
     const { wrapper: w, exit } = start('android', 'zh-Hans', store);

@@ -1,11 +1,11 @@
 /**
- * The simulated phone itself: system facts, media volume and volume keys, network, foreground and
- * background, the launcher and clipboard, permissions, and the iOS audio session. The bench drives
- * the phone's side of each (pressing keys, cutting the network, answering permission requests).
+ * The simulated phone itself: its system and locale (phoneSystem.ts hands the facts to the app),
+ * media volume and volume keys, network, foreground and background, the launcher and clipboard,
+ * permissions, and the iOS audio session. The bench drives the phone's side of each (pressing
+ * keys, cutting the network, answering permission requests).
  */
 import type {
-  AppState, IosBridge, Launcher, MediaVolume, Network, NetworkType, OsName, PermissionResult, Permissions,
-  SystemInfo, Unsubscribe, WindowMetrics,
+  AppState, IosBridge, Launcher, MediaVolume, Network, NetworkType, OsName, PermissionResult, Permissions, Unsubscribe,
 } from '../types';
 import { ChangeHub, Listeners } from './changes';
 
@@ -48,17 +48,11 @@ export interface PhoneSnapshot {
   installedPackages: string[];
 }
 
-const WINDOWS: Record<OsName, WindowMetrics> = {
-  android: { screenWidth: 393, screenHeight: 851, windowWidth: 393, windowHeight: 851, statusBarHeight: 24 },
-  ios: { screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844, statusBarHeight: 47 },
-  web: { screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844, statusBarHeight: 0 },
-};
-
 export class SimPhone {
   readonly changes = new ChangeHub();
   readonly os: OsName;
   readonly brand: string;
-  private locale: string;
+  private currentLocale: string;
   private volume = 0.5;
   private networkType: NetworkType = 'wifi';
   private lastNetworkType: NetworkType = 'wifi';
@@ -85,7 +79,7 @@ export class SimPhone {
   constructor(options: PhoneOptions) {
     this.os = options.os;
     this.brand = options.brand ?? (options.os === 'ios' ? 'apple' : options.os === 'android' ? 'pixel' : 'web');
-    this.locale = options.locale ?? 'en';
+    this.currentLocale = options.locale ?? 'en';
   }
 
   /** Joins the phone to the radio of the world built around it (once). */
@@ -96,6 +90,15 @@ export class SimPhone {
     this.changes.emit();
   }
 
+  get locale(): string {
+    return this.currentLocale;
+  }
+
+  setLocale(locale: string): void {
+    this.currentLocale = locale;
+    this.changes.emit();
+  }
+
   private get musicActive(): boolean {
     return this.audio?.phoneMusicActive ?? false;
   }
@@ -103,33 +106,6 @@ export class SimPhone {
   // ----------------------------------------------------------------------------------------------
   // Facilities handed to the app
   // ----------------------------------------------------------------------------------------------
-
-  /** Reads the phone's fields when asked (field initialisers run before the constructor body). */
-  readonly system: SystemInfo = ((phone: SimPhone): SystemInfo => ({
-    get osName() {
-      return phone.os;
-    },
-    get osVersion() {
-      return phone.os === 'android' ? '13' : phone.os === 'ios' ? '17.5' : '0';
-    },
-    get apiLevel() {
-      return phone.os === 'android' ? 33 : 0;
-    },
-    get brand() {
-      return phone.brand;
-    },
-    get channel() {
-      return phone.os === 'android' ? 'google' : phone.os === 'ios' ? 'appstore' : 'web';
-    },
-    appVersionName: '1.2.11',
-    appVersionCode: 1211,
-    window: () => ({ ...WINDOWS[phone.os] }),
-    getLocale: () => phone.locale,
-    setLocale: (locale: string) => {
-      phone.locale = locale;
-      phone.changes.emit();
-    },
-  }))(this);
 
   readonly media: MediaVolume = {
     getVolume: () => this.volume,
@@ -277,7 +253,7 @@ export class SimPhone {
     return {
       os: this.os,
       brand: this.brand,
-      locale: this.locale,
+      locale: this.currentLocale,
       mediaVolume: this.volume,
       musicActive: this.musicActive,
       networkType: this.networkType,

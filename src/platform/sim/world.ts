@@ -19,6 +19,7 @@ import { DEFAULT_SCAN_INTERVAL_MS, SimCentral, type GattQueueClass } from './cen
 import { ChangeHub } from './changes';
 import { demoProducts } from './demo';
 import { SimPhone } from './phone';
+import { phoneSystem } from './phoneSystem';
 import type { ProductSetup } from './productSetup';
 import { Radio } from './radio';
 
@@ -121,7 +122,7 @@ export function buildSimPlatform(options: WorldOptions, parts: SimParts): SimPla
   const { central, bench, android } = buildSimWorld(phone, options, parts);
   const network = options.network ?? phone.network;
   const platform: Platform = {
-    system: phone.system,
+    system: phoneSystem(phone),
     ble: central,
     storage: options.storage ?? new MemoryStore(),
     events: options.events ?? new MemoryEventBus(),
