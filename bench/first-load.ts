@@ -3,8 +3,9 @@
  * tap, compressed with gzip: the files its HTML names (the app's script, its static imports, the
  * first screen's preloaded files and the style sheets), then with the runtime of each kind of
  * address (which the page's first script preloads), and what loads later: the facilities that
- * wait for their first use (fetched as the first tap begins) and the demo's bench and overlays
- * (after the first picture). A script or style written into the page counts as a file of its own. Prints
+ * wait for their first use (fetched as the first tap begins), the demo's bench handle (after the
+ * first picture) and the world around the demo's phone with the Android overlays (on Android, after
+ * the first picture; elsewhere on the first Bluetooth call). A script or style written into the page counts as a file of its own. Prints
  * figures; decides nothing.
  *
  *   npx tsx bench/first-load.ts
@@ -29,6 +30,7 @@ const hinted = (...groups: string[]): Set<string> =>
 const demo = hinted('sim', 'agreement');
 const real = hinted('web');
 const extras = added(app, new Set([...first, ...demo]), 'src/platform/sim/panel/mount.ts');
+const world = added(app, new Set([...first, ...demo]), 'src/platform/sim/demoWorld.ts');
 const onFirstUse = new Set(
   // Vant's English texts come with its toast and dialog calls.
   ['src/platform/web/onDemand.ts', 'src/platform/web/launcher.ts', 'src/platform/web/vantFeedback.ts', 'node_modules/vant/es/locale/lang/en-US.mjs'].flatMap((source) => [...added(app, first, source)]),
@@ -47,6 +49,7 @@ console.log('On the first tap (fetched as it begins)');
 console.log(line('  files, HTTP, launcher, Vant calls+texts JS', weigh(app, onFirstUse, '.js')));
 console.log(line('  files, HTTP, launcher, Vant calls+texts CSS', weigh(app, onFirstUse, '.css')));
 console.log('After the first picture, before any tap');
-console.log(line('  demo bench and overlays JS', weigh(app, extras, '.js')));
-console.log(line('  demo bench and overlays CSS', weigh(app, extras, '.css')));
+console.log(line('  demo bench handle JS', weigh(app, extras, '.js')));
+console.log(line('  demo bench handle CSS', weigh(app, extras, '.css')));
+console.log(line('  demo world, Android overlays (Android) JS', weigh(app, world, '.js')));
 console.log('Goals before any tap: JS ≤ 90 KB gzip, CSS ≤ 25 KB gzip.');
