@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp } from './support/app';
+import { openAppRecordingScripts } from './support/app';
 import { importProductInformation } from './support/journeys';
 
 const appUrl = inject('appUrl');
@@ -24,16 +24,7 @@ const WORLD_SCRIPT = /\/assets\/demoWorld-[\w-]+\.js$/;
 
 describe('the demo world on the iPhone', () => {
   it('is fetched when the first search starts, not before', async () => {
-    const scripts: string[] = [];
-    const { context, page } = await openApp(browser, appUrl, {
-      os: 'ios',
-      benchReady: false,
-      beforeStart: async (c) => {
-        c.on('request', (request) => {
-          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-        });
-      },
-    });
+    const { context, page, scripts } = await openAppRecordingScripts(browser, appUrl, { os: 'ios', benchReady: false });
     const worldFetched = () => scripts.filter((path) => WORLD_SCRIPT.test(path));
     try {
       await importProductInformation(page);

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { acceptAgreementIfShown, openApp } from './support/app';
+import { acceptAgreementIfShown, openAppRecordingScripts } from './support/app';
 import { importProductInformation, waitForScreen } from './support/journeys';
 
 const appUrl = inject('appUrl');
@@ -25,15 +25,7 @@ const PARTS_SCRIPT = /\/assets\/connected-[\w-]+\.js$/;
 
 describe('the link\'s connected parts', () => {
   it('are fetched when the first connection starts, not before', async () => {
-    const scripts: string[] = [];
-    const { context, page } = await openApp(browser, appUrl, {
-      os: 'android',
-      beforeStart: async (c) => {
-        c.on('request', (request) => {
-          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-        });
-      },
-    });
+    const { context, page, scripts } = await openAppRecordingScripts(browser, appUrl, { os: 'android' });
     const partsFetched = () => scripts.filter((path) => PARTS_SCRIPT.test(path));
     try {
       await acceptAgreementIfShown(page);

@@ -49,6 +49,21 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenOpt
   return { context, page, url };
 }
 
+/** Opens the app as `openApp` does, recording the path of every script the page asks for. */
+export async function openAppRecordingScripts(browser: Browser, appUrl: string, options: OpenOptions = {}): Promise<OpenedApp & { scripts: string[] }> {
+  const scripts: string[] = [];
+  const opened = await openApp(browser, appUrl, {
+    ...options,
+    beforeStart: async (context) => {
+      context.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await options.beforeStart?.(context);
+    },
+  });
+  return { ...opened, scripts };
+}
+
 /** Waits for the app to start and builds the world its bench plays, so `window.__bench` answers. */
 export async function benchReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__benchReady === 'function');
